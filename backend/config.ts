@@ -1,0 +1,46 @@
+import { resolve } from 'node:path'
+
+/** Backend settings, from the environment. Demo conveniences are off unless set. */
+export interface BackendConfig {
+  port: number
+  host: string
+  dataDir: string
+  /** ':memory:' for tests */
+  dbFile: string
+  /** Folder of the built app to serve; none in tests. */
+  staticDir?: string
+  /** A fixed SMS code for demos and tests; random codes when unset. */
+  smsFixedCode?: string
+  /** Key with which the payment gateway signs the parameters it issues. */
+  paySignKey: string
+  /** Secret with which call-room user signatures are made. */
+  callSigSecret: string
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
+  const dataDir = resolve(env.DATA_DIR ?? '.data')
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir,
+    dbFile: resolve(dataDir, 'brisola.db'),
+    staticDir: resolve(env.STATIC_DIR ?? 'dist'),
+    smsFixedCode: env.SMS_FIXED_CODE || undefined,
+    paySignKey: env.PAY_SIGN_KEY || 'local-pay-sign-key',
+    callSigSecret: env.CALL_SIG_SECRET || 'local-call-sig-secret',
+  }
+}
+
+export function testConfig(overrides: Partial<BackendConfig> = {}): BackendConfig {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: resolve('.data/test'),
+    dbFile: ':memory:',
+    staticDir: undefined,
+    smsFixedCode: '123456',
+    paySignKey: 'test-pay-sign-key',
+    callSigSecret: 'test-call-sig-secret',
+    ...overrides,
+  }
+}

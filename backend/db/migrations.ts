@@ -1,0 +1,11 @@
+import type Database from 'better-sqlite3'
+import { coreMigrations } from './migrations/core'
+
+export interface Migration {
+  /** Unique and ordered: "NNN_name". */
+  id: string
+  up: string | ((db: Database.Database) => void)
+}
+
+// Each domain keeps its own list in backend/db/migrations/<domain>.ts; they run in this order.
+export const migrations: Migration[] = [...coreMigrations]

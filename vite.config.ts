@@ -1,0 +1,45 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { rpxPlugin } from './scripts/postcss-rpx'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+// Each sub-package is one lazy chunk; every screen inside it is a lazy import of that chunk.
+const SUB_PACKAGES = ['pages_scale', 'pages_counsel', 'pages_my']
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: {
+      '@/': `${root}src/`,
+      '@platform/': `${root}platform/`,
+    },
+  },
+  css: { postcss: { plugins: [rpxPlugin()] } },
+  server: {
+    proxy: {
+      '/brisola': 'http://localhost:8080',
+      '/cloud': 'http://localhost:8080',
+      '/push': { target: 'ws://localhost:8080', ws: true },
+      '/uploads': 'http://localhost:8080',
+      '/local': 'http://localhost:8080',
+    },
+  },
+  build: {
+    outDir: 'dist',
+    rollupOptions: {
+      output: {
+        manualChunks(id: string) {
+          for (const name of SUB_PACKAGES) if (id.includes(`/src/${name}/`)) return name
+          return undefined
+        },
+      },
+    },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'platform/**/*.test.ts', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
+    testTimeout: 15000,
+  },
+})
