@@ -31,14 +31,18 @@ export default defineConfig({
     rollupOptions: {
       output: {
         manualChunks(id: string) {
+          // Libraries and the platform belong to the main package, so a sub-package never carries them.
+          // Charts are loaded only by the report screens.
+          if (/\/node_modules\/(echarts|zrender)\//.test(id)) return undefined
           for (const name of SUB_PACKAGES) if (id.includes(`/src/${name}/`)) return name
-          return undefined
+          return 'main'
         },
       },
     },
   },
   test: {
     environment: 'happy-dom',
+    setupFiles: ['platform/testing/setup.ts'],
     include: ['src/**/*.test.ts', 'platform/**/*.test.ts', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 15000,
   },

@@ -1,9 +1,10 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { ZodError } from 'zod'
 import type { BackendConfig } from './config'
 import type { BackendContext, Logger } from './context'
 import { openDb, type Db } from './db'
@@ -19,52 +20,84 @@ export interface Backend {
 const quietLog: Logger = { info: () => {}, warn: () => {} }
 const consoleLog: Logger = { info: (m) => console.log(m), warn: (m) => console.warn(m) }
 
+export const BODY_LIMIT = 6 * 1024 * 1024
+
+/** Paths that belong to the backend; everything else that is fetched with GET is a screen of the app. */
+const BACKEND_PREFIXES = ['/brisola/', '/cloud/', '/push/', '/uploads/', '/local/']
+
+// Keys that would reach an object's prototype when a parsed body is later merged into a record.
+const dropPrototypeKeys = (key: string, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)
+
+/** A clear message for the request faults that Fastify itself detects before a handler runs. */
+function requestFaultMessage(error: FastifyError, req: FastifyRequest): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return `不支持的请求类型：${req.headers['content-type'] ?? '(无)'}，请使用 application/json`
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return '请求体过大'
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return '请求体长度与 Content-Length 不符'
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '请求不是文件上传表单'
+    case 'FST_FILES_LIMIT':
+      return '一次只能上传一个文件'
+    default:
+      return `请求错误：${error.message}`
+  }
+}
+
+const notFound = (url: string) => ({ code: 404, msg: `接口不存在：${url.split('?')[0]}` })
+
 export async function buildBackend(config: BackendConfig, options: { log?: Logger; db?: Db } = {}): Promise<Backend> {
   const db = options.db ?? openDb(config.dbFile)
   const log = options.log ?? (config.dbFile === ':memory:' ? quietLog : consoleLog)
   const ctx: BackendContext = { db, config, log, services: {} }
-  const app = Fastify({ logger: false, bodyLimit: 6 * 1024 * 1024 })
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
 
   // Bodies that are not JSON objects still reach the handler's schema check instead of failing in the parser.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body ?? '')
     if (text.trim() === '') return done(null, {})
     try {
-      done(null, JSON.parse(text))
+      done(null, JSON.parse(text, dropPrototypeKeys))
     } catch {
       done(new ApiError('请求体不是有效的 JSON', 400), undefined)
     }
   })
 
-  app.setErrorHandler((error, _req, reply) => {
+  app.setErrorHandler((error, req, reply) => {
     if (error instanceof ApiError) return reply.status(200).send({ code: error.code, msg: error.message })
+    if (error instanceof ZodError) {
+      const first = error.issues[0]
+      return reply.status(200).send({ code: 400, msg: `参数错误：${first?.path.join('.') || '请求体'} ${first?.message ?? ''}`.trim() })
+    }
     const status = (error as { statusCode?: number }).statusCode
     if (status && status >= 400 && status < 500) {
-      return reply.status(200).send({ code: 400, msg: `请求错误：${error.message}` })
+      return reply.status(200).send({ code: 400, msg: requestFaultMessage(error as FastifyError, req) })
     }
-    log.warn(`服务器内部错误：${error instanceof Error ? error.stack ?? error.message : String(error)}`)
+    log.warn(`服务器内部错误：${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
     return reply.status(500).send({ code: 500, msg: '服务器内部错误' })
   })
 
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
   await app.register(websocket)
 
-  const uploads = join(config.dataDir, 'uploads')
-  if (config.dbFile !== ':memory:') mkdirSync(uploads, { recursive: true })
-
   for (const mod of routeModules) await mod(app, ctx)
 
-  if (config.staticDir && existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false })
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/brisola/') && !req.url.startsWith('/cloud/')) {
-        return reply.sendFile('index.html')
-      }
-      return reply.status(404).send({ code: 404, msg: `接口不存在：${req.url.split('?')[0]}` })
-    })
-  } else {
-    app.setNotFoundHandler((req, reply) => reply.status(404).send({ code: 404, msg: `接口不存在：${req.url.split('?')[0]}` }))
-  }
+  const servesApp = Boolean(config.staticDir && existsSync(join(config.staticDir, 'index.html')))
+  if (servesApp) await app.register(fastifyStatic, { root: config.staticDir!, prefix: '/', wildcard: false })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    const isScreen =
+      servesApp &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !BACKEND_PREFIXES.some((prefix) => path.startsWith(prefix)) &&
+      !/\.[A-Za-z0-9]+$/.test(path)
+    if (isScreen) return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    return reply.status(404).send(notFound(req.url))
+  })
 
   app.addHook('onClose', async () => {
     if (!options.db) db.close()

@@ -17,10 +17,17 @@ export interface BackendConfig {
   callSigSecret: string
 }
 
+function portOf(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 8080
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT 不是有效的端口号：${value}`)
+  return port
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
-  const dataDir = resolve(env.DATA_DIR ?? '.data')
+  const dataDir = resolve(env.DATA_DIR || '.data')
   return {
-    port: Number(env.PORT ?? 8080),
+    port: portOf(env.PORT),
     host: env.HOST ?? '0.0.0.0',
     dataDir,
     dbFile: resolve(dataDir, 'brisola.db'),

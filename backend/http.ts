@@ -2,6 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Db } from './db'
 
+// Messages of failed checks reach the user unchanged, so they speak the app's language.
+z.config(z.locales.zhCN())
+
 /** The business server's envelope. */
 export interface Envelope<T = unknown> {
   code: number

@@ -1,19 +1,56 @@
 import { buildBackend } from './app'
 import { configFromEnv } from './config'
-import { rmSync } from 'node:fs'
+import { existsSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+
+interface DemoAccountLine {
+  phone: string
+  name?: string
+  note?: string
+}
+
+// The demo accounts come with the user domain's demo data; the banner does without them when there are none.
+async function demoAccounts(): Promise<DemoAccountLine[]> {
+  const seedModule = './db/seed'
+  try {
+    const mod = (await import(seedModule)) as { demoAccounts?: DemoAccountLine[] | (() => DemoAccountLine[]) }
+    const accounts = typeof mod.demoAccounts === 'function' ? mod.demoAccounts() : mod.demoAccounts
+    return Array.isArray(accounts) ? accounts.filter((a) => typeof a?.phone === 'string') : []
+  } catch {
+    return []
+  }
+}
 
 const config = configFromEnv()
 if (process.env.FRESH_DB === '1') rmSync(config.dataDir, { recursive: true, force: true })
 
 const { app } = await buildBackend(config)
 await app.listen({ port: config.port, host: config.host })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : config.port
 
+const accounts = await demoAccounts()
 const lines = [
   '',
   '  Brisola 本地后端已启动',
-  `  地址:    http://localhost:${config.port}/`,
+  `  地址:    http://localhost:${port}/`,
   `  数据目录: ${config.dataDir}`,
+  process.env.DEV_FRONTEND
+    ? `  前端:    开发服务器 ${process.env.DEV_FRONTEND}`
+    : config.staticDir && existsSync(join(config.staticDir, 'index.html'))
+      ? `  前端:    ${config.staticDir}`
+      : '  前端:    未找到已构建的前端 (dist/)，请先运行 npm run build，或用 npm run dev',
   config.smsFixedCode ? `  短信验证码: 固定为 ${config.smsFixedCode} (SMS_FIXED_CODE)` : '  短信验证码: 随机生成，发送时打印在本控制台',
+  ...(accounts.length
+    ? ['  演示账号:', ...accounts.map((a) => `    ${a.phone}${a.name ? `  ${a.name}` : ''}${a.note ? `  (${a.note})` : ''}`)]
+    : []),
   '',
 ]
 console.log(lines.join('\n'))
+
+// Closing lets the database finish its last write before the process ends.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().finally(() => process.exit(0))
+  })
+}

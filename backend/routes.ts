@@ -1,5 +1,11 @@
 import type { RouteModule } from './context'
 import { localPages } from './business/local'
+import { cloudSpaceRoutes } from './cloud'
+import { userRoutes } from './business/user'
+import { couponRoutes } from './business/coupon'
+import { advertRoutes } from './business/advert'
+import { channelRoutes } from './business/channel'
+import { payRoutes } from './business/pay'
 
 // Every route module of the backend, registered in this order.
-export const routeModules: RouteModule[] = [localPages]
+export const routeModules: RouteModule[] = [localPages, cloudSpaceRoutes, userRoutes, couponRoutes, advertRoutes, channelRoutes, payRoutes]

@@ -1,6 +1,9 @@
 import { createFrame } from '@platform/frame'
 import App from './App.vue'
 import { frameConfig } from './app.config'
+import { settings } from './settings'
+import { registerFontFaces } from './fonts'
 import './styles/app.css'
 
+registerFontFaces(settings.fontFileUrls)
 createFrame(frameConfig, App).mount('#app')

@@ -1,5 +1,8 @@
 import type Database from 'better-sqlite3'
 import { coreMigrations } from './migrations/core'
+import { cloudMigrations } from './migrations/cloud'
+import { userMigrations } from './migrations/user'
+import { commerceMigrations } from './migrations/commerce'
 
 export interface Migration {
   /** Unique and ordered: "NNN_name". */
@@ -8,4 +11,4 @@ export interface Migration {
 }
 
 // Each domain keeps its own list in backend/db/migrations/<domain>.ts; they run in this order.
-export const migrations: Migration[] = [...coreMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...cloudMigrations, ...userMigrations, ...commerceMigrations]

@@ -1,19 +1,162 @@
 // Client of the cloud-function space: identity token, cloud objects and cloud functions by name.
+//
+// It talks to the space with fetch of its own: the app's request interceptor (business-server address,
+// business access token) must never touch these calls.
+import { settings } from '@/settings'
+import { getStorageSync, setStorageSync } from '../storage'
+import { hideLoading, showLoading, showToast } from '../ui'
+
 export interface CloudObjectOptions {
-  /** false turns off the client's own loading indicator and error toast. */
+  /** true turns off the client's own loading indicator and error toast. */
   customUI?: boolean
 }
 export type CloudObject = Record<string, (...args: unknown[]) => Promise<unknown>>
-export declare function initCloud(config: { spaceId: string; clientSecret: string; endpoint: string }): void
-/** Proxy whose methods POST to the space: `<endpoint>/cloud/object/<name>/<method>`; answers the method's result, rejects with { errCode, errMsg }. */
-export declare function importObject(name: string, options?: CloudObjectOptions): CloudObject
-export declare function callFunction<T = unknown>(options: { name: string; data?: unknown }): Promise<{ result: T }>
-export declare function database(): { collection(name: string): { add(record: Record<string, unknown>): Promise<{ id: string }> } }
-/** Cloud identity kept in storage under uni_id_token and uni_id_token_expired. */
-export declare function getCurrentUserInfo(): { uid: string | null; tokenExpired: number }
+export interface CloudError {
+  errCode: number | string
+  errMsg: string
+}
+
+export const TOKEN_KEY = 'uni_id_token'
+export const TOKEN_EXPIRED_KEY = 'uni_id_token_expired'
+export const UID_KEY = 'uni_id_uid'
+const TIMEOUT_MS = 60000
+
+let config = { spaceId: settings.cloudSpaceId, clientSecret: settings.cloudSpaceClientSecret, endpoint: settings.cloudSpaceEndpoint }
+
+export function initCloud(options: { spaceId: string; clientSecret: string; endpoint: string }): void {
+  config = { ...options, endpoint: options.endpoint.replace(/\/+$/, '') }
+}
+
+type RefreshListener = (e: { token: string; tokenExpired: number }) => void
+const refreshListeners: RefreshListener[] = []
+
 /** Listener run whenever a new cloud identity token is stored (login or refresh). */
-export declare function onRefreshToken(fn: (e: { token: string; tokenExpired: number }) => void): void
+export function onRefreshToken(fn: RefreshListener): void {
+  refreshListeners.push(fn)
+}
+
+export function offRefreshToken(fn: RefreshListener): void {
+  const i = refreshListeners.indexOf(fn)
+  if (i >= 0) refreshListeners.splice(i, 1)
+}
+
 /** Store a cloud identity token and its expiry (ms epoch) and tell the refresh listeners. */
-export declare function setCloudToken(token: string, tokenExpired: number): void
+export function setCloudToken(token: string, tokenExpired: number): void {
+  setStorageSync(TOKEN_KEY, token)
+  setStorageSync(TOKEN_EXPIRED_KEY, tokenExpired)
+  for (const fn of [...refreshListeners]) {
+    try {
+      fn({ token, tokenExpired })
+    } catch (err) {
+      console.error('云端身份刷新监听出错:', err)
+    }
+  }
+}
+
+function storedToken(): string {
+  const token = getStorageSync(TOKEN_KEY)
+  return typeof token === 'string' ? token : ''
+}
+
+/** Cloud identity kept in storage under uni_id_token and uni_id_token_expired. */
+export function getCurrentUserInfo(): { uid: string | null; tokenExpired: number } {
+  const token = storedToken()
+  const tokenExpired = Number(getStorageSync(TOKEN_EXPIRED_KEY)) || 0
+  if (!token || (tokenExpired && tokenExpired < Date.now())) return { uid: null, tokenExpired: 0 }
+  const uid = getStorageSync(UID_KEY)
+  return { uid: typeof uid === 'string' && uid ? uid : null, tokenExpired }
+}
+
+function failure(errCode: number | string, errMsg: string): CloudError {
+  return { errCode, errMsg }
+}
+
+/** POSTs JSON to the space and answers the parsed JSON; rejects with a CloudError when nothing usable came. */
+async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const header: Record<string, string> = { 'Content-Type': 'application/json' }
+  const token = storedToken()
+  if (token) header['x-cloud-token'] = token
+  let res: Response
+  let text: string
+  try {
+    res = await fetch(config.endpoint + path, { method: 'POST', headers: header, body: JSON.stringify(body), signal: AbortSignal.timeout(TIMEOUT_MS) })
+    text = await res.text()
+  } catch (err) {
+    const timedOut = err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError')
+    throw failure('SYS_ERR', timedOut ? '请求云端超时' : '无法连接云端服务')
+  }
+  let answer: unknown
+  try {
+    answer = JSON.parse(text)
+  } catch {
+    throw failure('SYS_ERR', `云端返回内容无法解析（HTTP ${res.status}）`)
+  }
+  if (!answer || typeof answer !== 'object') throw failure('SYS_ERR', `云端返回内容无法解析（HTTP ${res.status}）`)
+  const record = answer as Record<string, unknown>
+  // the space hands out a fresh identity token when the old one is close to its end
+  const fresh = record.newToken as { token?: unknown; tokenExpired?: unknown } | undefined
+  if (fresh && typeof fresh.token === 'string' && fresh.token) setCloudToken(fresh.token, Number(fresh.tokenExpired) || 0)
+  if (!res.ok && record.errCode === undefined) throw failure('SYS_ERR', `云端服务错误（HTTP ${res.status}）`)
+  return record
+}
+
+function checked(record: Record<string, unknown>): Record<string, unknown> {
+  const code = record.errCode
+  if (code !== undefined && code !== 0 && code !== '0' && code !== null && code !== '') {
+    throw failure(code as number | string, typeof record.errMsg === 'string' ? record.errMsg : '云端调用失败')
+  }
+  return record
+}
+
+/** Proxy whose methods POST to the space: `<endpoint>/cloud/object/<name>/<method>`; answers the method's result, rejects with { errCode, errMsg }. */
+export function importObject(name: string, options: CloudObjectOptions = {}): CloudObject {
+  const ownUI = options.customUI !== true
+  const call = async (method: string, args: unknown[]): Promise<unknown> => {
+    if (ownUI) showLoading({ title: '加载中', mask: true })
+    try {
+      const record = checked(await post(`/cloud/object/${encodeURIComponent(name)}/${encodeURIComponent(method)}`, args))
+      if (ownUI) hideLoading()
+      return record
+    } catch (err) {
+      if (ownUI) {
+        hideLoading()
+        showToast({ title: (err as CloudError).errMsg || '云端调用失败', icon: 'none' })
+      }
+      throw err
+    }
+  }
+  return new Proxy({} as CloudObject, {
+    get(_target, prop) {
+      // not a method of the object: keeps `await obj`, string conversion and the like harmless
+      if (typeof prop !== 'string' || prop === 'then' || prop.startsWith('_')) return undefined
+      return (...args: unknown[]) => call(prop, args)
+    },
+  })
+}
+
+export async function callFunction<T = unknown>(options: { name: string; data?: unknown }): Promise<{ result: T }> {
+  const record = await post(`/cloud/function/${encodeURIComponent(options.name)}`, options.data ?? {})
+  return { result: record as T }
+}
+
+export function database(): { collection(name: string): { add(record: Record<string, unknown>): Promise<{ id: string }> } } {
+  return {
+    collection(name: string) {
+      return {
+        async add(record: Record<string, unknown>) {
+          const answer = checked(await post(`/cloud/db/${encodeURIComponent(name)}/add`, record))
+          return { id: String(answer.id ?? '') }
+        },
+      }
+    },
+  }
+}
+
 /** Name of the identity cloud object and its two push-client-id methods. */
-export declare const IDENTITY_OBJECT: 'brisola-id-co'
+export const IDENTITY_OBJECT = 'brisola-id-co' as const
+
+/** Methods of the identity cloud object. */
+export interface IdentityObject {
+  setPushCid(params: { pushClientId: string }): Promise<{ errCode: 0 }>
+  unbindPushCid(params: { pushClientId: string }): Promise<{ errCode: 0 }>
+}

@@ -1,61 +1,164 @@
-// Contract of the screen frame. The implementation replaces these declarations.
-import type { App, Component } from 'vue'
-import type { BackPressEvent, FrameConfig, LaunchOptions, PageInstance, Query, ShareData, ShareOptions } from './types'
+// The screen frame: the route table's runtime around the application component.
+import { createApp, h, type App, type Component } from 'vue'
+import FrameHost from './FrameHost.vue'
+import { currentAddress, startAddress, stopAddress } from './address'
+import { appHooks, callAppHooks, resetAppHooks } from './hooks'
+import { goBack, openOnTop, resetPreloads, showTab } from './navigation'
+import { config, findRoute, isTabRoute, resetState, state } from './store'
+import type { FrameConfig, LaunchOptions, Query, RouteDef } from './types'
+import { formatUrl, parseUrl, type ParsedUrl } from './url'
+
 export * from './types'
+export type { NavResult } from './navigation'
+export {
+  navigateTo,
+  redirectTo,
+  switchTab,
+  reLaunch,
+  navigateBack,
+  getCurrentPages,
+  quitApp,
+} from './navigation'
+export {
+  usePage,
+  onLoad,
+  onShow,
+  onHide,
+  onReady,
+  onUnload,
+  onBackPress,
+  onPullDownRefresh,
+  onReachBottom,
+  onPageScroll,
+  onShareAppMessage,
+  onShareTimeline,
+  onLaunch,
+  onAppShow,
+  onAppHide,
+} from './hooks'
+export {
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  setNavigationBarTitle,
+  setNavigationBarColor,
+  setTabBarBadge,
+  removeTabBarBadge,
+  pageScrollTo,
+  measure,
+  setSwipeBack,
+  requestShare,
+} from './page-api'
+export { rpx } from './rpx'
 
-export interface NavResult { errMsg: string }
+export interface FrameOptions {
+  /** Start here instead of at the address ("/route?k=v"). */
+  url?: string
+  /** Mirror the top screen in the address and listen to the browser's back button (default true). */
+  address?: boolean
+}
 
-/** Opens a screen on top: url is "/route/path?key=value&...". Rejects for an unknown route or a tab route. */
-export declare function navigateTo(options: { url: string; animation?: boolean }): Promise<NavResult>
-/** Closes the current screen and opens another in its place (a tab screen is never closed: the new one goes on top of it). */
-export declare function redirectTo(options: { url: string }): Promise<NavResult>
-/** Shows a tab screen and closes every screen above the tabs. */
-export declare function switchTab(options: { url: string }): Promise<NavResult>
-/** Closes every screen (tabs too) and opens one. */
-export declare function reLaunch(options: { url: string }): Promise<NavResult>
-/** Goes back by delta screens (default 1). From a quit screen, or past the bottom, leaves the app. */
-export declare function navigateBack(options?: { delta?: number; animation?: boolean }): Promise<NavResult>
-export declare function getCurrentPages(): PageInstance[]
-/** Leaves the app: the frame shows its blank "quit" state; a reload restarts it. */
-export declare function quitApp(): void
+const LAUNCH_SCENE = 1001
 
-/** The current screen's route, query and title (reactive), inside a screen's setup. */
-export declare function usePage(): { readonly route: string; readonly query: Query; readonly title: string; readonly id: number }
+let launchOptions: LaunchOptions = { path: '', query: {}, scene: LAUNCH_SCENE }
+let mounted: App | null = null
+let ready: Promise<void> = Promise.resolve()
+let detachVisibility: (() => void) | null = null
 
-// Page hooks: call inside a screen component's setup (or a composable it calls).
-export declare function onLoad(fn: (query: Query) => void): void
-export declare function onShow(fn: () => void): void
-export declare function onHide(fn: () => void): void
-export declare function onReady(fn: () => void): void
-export declare function onUnload(fn: () => void): void
-/** Return true to keep the frame from going back. */
-export declare function onBackPress(fn: (e: BackPressEvent) => boolean | void): void
-export declare function onPullDownRefresh(fn: () => void): void
-export declare function onReachBottom(fn: () => void): void
-export declare function onPageScroll(fn: (e: { scrollTop: number }) => void): void
-export declare function onShareAppMessage(fn: (options: ShareOptions) => ShareData | void): void
-export declare function onShareTimeline(fn: () => ShareData | void): void
+export function getLaunchOptionsSync(): LaunchOptions {
+  return { ...launchOptions, query: { ...launchOptions.query } }
+}
 
-export declare function startPullDownRefresh(): void
-export declare function stopPullDownRefresh(): void
-export declare function setNavigationBarTitle(options: { title: string }): void
-export declare function setNavigationBarColor(options: { frontColor: '#000000' | '#ffffff'; backgroundColor: string }): void
-export declare function setTabBarBadge(options: { index: number; text: string }): void
-export declare function removeTabBarBadge(options: { index: number }): void
-/** Scrolls the current screen to a position or to the element matching a selector. */
-export declare function pageScrollTo(options: { scrollTop?: number; selector?: string; duration?: number }): Promise<void>
-/** Position and size of the first element matching the selector in the current screen, or null. */
-export declare function measure(selector: string): Promise<{ top: number; left: number; width: number; height: number } | null>
-/** Turns the swipe-back gesture on or off for the current screen. */
-export declare function setSwipeBack(enabled: boolean): void
-/** Asks the current screen for its share content (what a share button or the menu would do). */
-export declare function requestShare(kind: 'message' | 'timeline', options?: ShareOptions): ShareData | undefined
+/** Settles when the screens opened at start have mounted. */
+export function whenFrameReady(): Promise<void> {
+  return ready
+}
 
-// App hooks: call inside the application component's setup.
-export declare function onLaunch(fn: (options: LaunchOptions) => void): void
-export declare function onAppShow(fn: () => void): void
-export declare function onAppHide(fn: () => void): void
-export declare function getLaunchOptionsSync(): LaunchOptions
+/** A back press of the top screen, as the browser's back button makes it; true when the screen refused. */
+export function pressBack(): boolean {
+  return goBack(1, 'backbutton')
+}
+
+function entryRoute(cfg: FrameConfig): RouteDef {
+  const tabPath = cfg.tabBar.list[0]?.pagePath
+  const route = cfg.routes.find((r) => r.flags?.entry) ?? cfg.routes.find((r) => r.path === tabPath) ?? cfg.routes[0]
+  if (!route) throw new Error('The route table is empty')
+  return route
+}
+
+/** Opens an address typed by hand, over what is shown; false when it names no screen. */
+function openAddress(target: ParsedUrl): boolean {
+  const route = findRoute(target.path)
+  if (!route) return false
+  const url = formatUrl(route.path, target.query)
+  const opening = isTabRoute(route) ? showTab(url, 'replace') : openOnTop(url, 'replace')
+  opening.catch((err) => console.error('[frame] could not open the address:', err))
+  return true
+}
+
+async function openStartScreens(entry: RouteDef, target: RouteDef, query: Query): Promise<void> {
+  const url = formatUrl(target.path, query)
+  if (isTabRoute(target)) return showTab(url, 'replace')
+  if (!isTabRoute(entry) || entry === target) return openOnTop(url, 'replace', false)
+  // A screen above the tabs (a shared link, a reload) opens over the entry tab.
+  const tab = showTab(formatUrl(entry.path, {}), 'replace')
+  const screen = openOnTop(url, 'push', false)
+  await Promise.all([tab, screen])
+}
+
+function start(options: FrameOptions): void {
+  const cfg = config()
+  const useAddress = options.address !== false
+  const asked = options.url !== undefined ? parseUrl(options.url) : useAddress ? currentAddress() : parseUrl('')
+  const entry = entryRoute(cfg)
+  const found = asked.path ? findRoute(asked.path) : undefined
+  const target = found ?? entry
+  const query = found ? asked.query : {}
+  launchOptions = { path: target.path, query, scene: LAUNCH_SCENE }
+
+  if (useAddress) startAddress({ back: (steps) => goBack(steps, 'backbutton'), open: openAddress })
+  const onVisibility = (): void => {
+    if (state.quit) return
+    callAppHooks(document.visibilityState === 'hidden' ? appHooks.hide : appHooks.show)
+  }
+  document.addEventListener('visibilitychange', onVisibility)
+  detachVisibility = () => document.removeEventListener('visibilitychange', onVisibility)
+
+  callAppHooks(appHooks.launch, getLaunchOptionsSync())
+  callAppHooks(appHooks.show)
+  ready = openStartScreens(entry, target, query).catch((err) => {
+    console.error('[frame] the first screen could not open:', err)
+  })
+}
+
+/** Unmounts the frame and forgets its screens (tests create one frame after another). */
+export function destroyFrame(): void {
+  mounted?.unmount()
+  mounted = null
+  stopAddress()
+  detachVisibility?.()
+  detachVisibility = null
+  resetState(null)
+  resetAppHooks()
+  resetPreloads()
+  ready = Promise.resolve()
+}
 
 /** Creates the frame around the application component; mount() shows the entry (or the address's) screen. */
-export declare function createFrame(config: FrameConfig, appComponent: Component): { app: App; mount(el: string | Element): void }
+export function createFrame(
+  frameConfig: FrameConfig,
+  appComponent: Component,
+  options: FrameOptions = {},
+): { app: App; mount(el: string | Element): void } {
+  destroyFrame()
+  resetState(frameConfig)
+  // The application component draws nothing of its own: the frame is its default slot.
+  const app = createApp({ name: 'BrisolaFrame', render: () => h(appComponent, null, { default: () => h(FrameHost) }) })
+  return {
+    app,
+    mount(el) {
+      mounted = app
+      app.mount(el)
+      start(options)
+    },
+  }
+}

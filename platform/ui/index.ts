@@ -1,3 +1,15 @@
+// Toasts, the loading indicator, modal dialogs and action sheets, on Vant.
+//
+// Like a phone platform, a toast and the loading indicator share one overlay: showing either one
+// replaces the other, and hiding one never hides the other (a screen that hides its loading indicator
+// after a failure toast keeps the toast on screen).
+import { createApp, h } from 'vue'
+import { showToast as vantToast, showLoadingToast, closeToast } from 'vant/es/toast'
+import { showDialog } from 'vant/es/dialog'
+import './styles'
+import ActionSheetHost from './ActionSheetHost.vue'
+import { record, recorder } from '../testing/recorder'
+
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'error'
@@ -24,10 +36,138 @@ export interface ActionSheetOptions {
   itemList: string[]
   title?: string
 }
+
+const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const
+const DEFAULT_TOAST_MS = 1500
+
+interface Overlay {
+  kind: 'toast' | 'loading'
+  timer?: ReturnType<typeof setTimeout>
+}
+let overlay: Overlay | null = null
+
+function dropOverlay(): void {
+  if (overlay?.timer) clearTimeout(overlay.timer)
+  overlay = null
+}
+
+/** What the shared overlay shows now (for tests and for code that must not stack indicators). */
+export function currentOverlay(): 'toast' | 'loading' | null {
+  return overlay?.kind ?? null
+}
+
+export function showToast(options: ToastOptions): void {
+  const icon = options.icon && options.icon in TOAST_TYPE ? options.icon : 'none'
+  const duration = typeof options.duration === 'number' && options.duration > 0 ? options.duration : DEFAULT_TOAST_MS
+  const mask = Boolean(options.mask)
+  const title = options.title ?? ''
+  record({ kind: 'toast', title, icon, duration, mask })
+  dropOverlay()
+  // The overlay's life is timed here, not by Vant, so the toast/loading bookkeeping stays exact.
+  vantToast({ type: TOAST_TYPE[icon], message: title, forbidClick: mask, duration: 0 })
+  const mine: Overlay = { kind: 'toast' }
+  mine.timer = setTimeout(() => {
+    if (overlay !== mine) return
+    overlay = null
+    closeToast()
+  }, duration)
+  overlay = mine
+}
+
+export function hideToast(): void {
+  record({ kind: 'hideToast' })
+  if (overlay?.kind !== 'toast') return
+  dropOverlay()
+  closeToast()
+}
+
+export function showLoading(options: LoadingOptions = {}): void {
+  const title = options.title ?? ''
+  const mask = Boolean(options.mask)
+  record({ kind: 'loading', title, mask })
+  dropOverlay()
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  overlay = { kind: 'loading' }
+}
+
+export function hideLoading(): void {
+  record({ kind: 'hideLoading' })
+  if (overlay?.kind !== 'loading') return
+  dropOverlay()
+  closeToast()
+}
+
+// One dialog at a time: a second modal waits for the first to be answered instead of taking its
+// place, which would leave the first caller waiting for ever.
+let modalQueue: Promise<unknown> = Promise.resolve()
+
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  const run = async (): Promise<ModalResult> => {
+    const showCancel = options.showCancel !== false
+    const confirmText = options.confirmText || '确定'
+    const cancelText = options.cancelText || '取消'
+    record({ kind: 'modal', title: options.title ?? '', content: options.content ?? '', showCancel, confirmText, cancelText })
+    let confirm: boolean
+    const answer = recorder.modalAnswers.shift()
+    if (answer) {
+      confirm = answer.confirm
+    } else {
+      confirm = await showDialog({
+        title: options.title ?? '',
+        message: options.content ?? '',
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        confirmButtonColor: options.confirmColor,
+        // the frame moves through the address; a navigation must not close a dialog unanswered
+        closeOnPopstate: false,
+      }).then(
+        () => true,
+        () => false,
+      )
+    }
+    const result = { confirm, cancel: !confirm }
+    record({ kind: 'modalResult', ...result })
+    return result
+  }
+  const result = modalQueue.then(run)
+  modalQueue = result.catch(() => undefined)
+  return result
+}
+
 /** Resolves with the tapped index; rejects with { errMsg: 'showActionSheet:fail cancel' } on cancel. */
-export declare function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }>
-export declare function showToast(options: ToastOptions): void
-export declare function hideToast(): void
-export declare function showLoading(options?: LoadingOptions): void
-export declare function hideLoading(): void
-export declare function showModal(options: ModalOptions): Promise<ModalResult>
+export function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  const itemList = [...options.itemList]
+  record({ kind: 'actionSheet', itemList, title: options.title ?? '' })
+  const settle = (tapIndex: number | null): { tapIndex: number } => {
+    record({ kind: 'actionSheetResult', tapIndex })
+    if (tapIndex === null) throw { errMsg: 'showActionSheet:fail cancel' }
+    return { tapIndex }
+  }
+  if (recorder.sheetAnswers.length) {
+    const answer = recorder.sheetAnswers.shift() as number | null
+    return Promise.resolve().then(() => settle(answer))
+  }
+  return new Promise<number | null>((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    let answered = false
+    const app = createApp({
+      render: () =>
+        h(ActionSheetHost, {
+          itemList,
+          title: options.title,
+          onAnswer: (index: number | null) => {
+            if (answered) return
+            answered = true
+            resolve(index)
+          },
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+          },
+        }),
+    })
+    app.mount(host)
+  }).then(settle)
+}

@@ -1,0 +1,66 @@
+import { randomBytes } from 'node:crypto'
+import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { z } from 'zod'
+import type { RouteModule } from '../context'
+import { ApiError, ok, parse, requireUser } from '../http'
+
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+
+const IMAGE_TYPES = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+} as const
+type ImageExt = keyof typeof IMAGE_TYPES
+
+// The declared mime type is the client's word; the first bytes say what the file really is.
+export function imageExtOf(bytes: Buffer): ImageExt | null {
+  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1')
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
+  if (bytes.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return 'gif'
+  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp'
+  return null
+}
+
+const uploadQuery = z.object({ module: z.string().regex(/^[a-z]+$/, { error: '模块名只能是小写字母' }) })
+const storedName = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+export const uploadRoutes: RouteModule = (app, ctx) => {
+  const folder = join(ctx.config.dataDir, 'uploads')
+
+  app.post('/brisola/file/upload', async (req) => {
+    requireUser(ctx.db, req)
+    parse(uploadQuery, req.query)
+    if (!req.isMultipart()) throw new ApiError('请以 multipart 表单上传图片文件', 400)
+    const part = await req.file()
+    if (!part || part.fieldname !== 'file') throw new ApiError('请选择要上传的图片文件', 400)
+    let bytes: Buffer
+    try {
+      bytes = await part.toBuffer()
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('图片不能超过5MB')
+      throw error
+    }
+    const ext = imageExtOf(bytes)
+    if (!ext) throw new ApiError('只能上传图片文件')
+    const name = `${randomBytes(16).toString('hex')}.${ext}`
+    mkdirSync(folder, { recursive: true })
+    writeFileSync(join(folder, name), bytes)
+    return ok({ url: `${req.protocol}://${req.headers.host}/uploads/${name}` }, '上传成功')
+  })
+
+  app.get('/uploads/:name', async (req, reply) => {
+    const { name } = req.params as { name: string }
+    const path = join(folder, name)
+    if (!storedName.test(name) || !existsSync(path)) return reply.status(404).send({ code: 404, msg: '文件不存在' })
+    const ext = name.split('.').pop() as ImageExt
+    return reply
+      .header('Content-Type', IMAGE_TYPES[ext])
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(path))
+  })
+}

@@ -1,0 +1,357 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildBackend, type Backend } from '../app'
+import { testConfig, type BackendConfig } from '../config'
+import { cloudUidOfToken } from '../cloud/identity'
+import { issueCarrierToken } from '../cloud/carrier'
+import { demoAccounts } from '../db/seed'
+import type { LoginResult, UserInfo } from '../../src/server/user'
+
+const MINUTE = 60 * 1000
+
+let backend: Backend
+let clock: number
+let logLines: string[]
+
+async function start(overrides: Partial<BackendConfig> = {}) {
+  logLines = []
+  backend = await buildBackend(testConfig(overrides), { log: { info: (m) => logLines.push(m), warn: (m) => logLines.push(m) } })
+  clock = Date.UTC(2024, 5, 1, 4, 0, 0)
+  backend.ctx.services.clock = () => clock
+}
+
+afterEach(() => backend?.app.close())
+
+async function post<T = unknown>(url: string, body: unknown = {}, token?: string) {
+  const res = await backend.app.inject({
+    method: 'POST',
+    url,
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/json;charset=UTF-8', ...(token ? { authorization: token } : {}) },
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json() as { code: number; msg: string; data: T; rows?: unknown[]; total?: number }
+}
+
+const sendSms = (phone: string) => post('/brisola/user/send/sms', { phone })
+const smsLogin = (phone: string, smsCode: string) => post<LoginResult>('/brisola/user/login/sms', { phone, smsCode, deviceInfo: '{"platform":"ios"}' })
+
+/** Logs a number in with the fixed code. */
+async function loginResult(phone: string): Promise<LoginResult> {
+  expect((await sendSms(phone)).code).toBe(200)
+  const res = await smsLogin(phone, '123456')
+  expect(res.code).toBe(200)
+  return res.data
+}
+const login = async (phone: string) => (await loginResult(phone)).access_token
+
+const info = async (token: string) => (await post<UserInfo>('/brisola/user/info', {}, token)).data
+
+describe('SMS code', () => {
+  beforeEach(() => start())
+
+  it.each(['12800138000', '1380013800', '138001380000', '138 0013 8000', '+8613800138000', '', 13800138000])(
+    'refuses the number %j',
+    async (phone) => {
+      expect(await post('/brisola/user/send/sms', { phone })).toEqual({ code: 400, msg: '手机号码不正确' })
+    },
+  )
+
+  it('prints a random 6-digit code that logs in once', async () => {
+    await backend.app.close()
+    await start({ smsFixedCode: undefined })
+    expect(await sendSms('15500001111')).toMatchObject({ code: 200, msg: '验证码已发送' })
+    const line = logLines.find((l) => l.startsWith('短信验证码 15500001111: '))
+    const code = line?.split(': ')[1] ?? ''
+    expect(code).toMatch(/^\d{6}$/)
+    expect((await smsLogin('15500001111', code)).code).toBe(200)
+    expect(await smsLogin('15500001111', code)).toEqual({ code: 500, msg: '请先获取验证码' })
+  })
+
+  it('uses the fixed code of the setting', async () => {
+    await sendSms('15500001111')
+    expect(logLines).toContain('短信验证码 15500001111: 123456')
+    expect((await smsLogin('15500001111', '123456')).code).toBe(200)
+  })
+
+  it('allows one send per number per 60 seconds', async () => {
+    await sendSms('15500001111')
+    clock += 59 * 1000
+    expect(await sendSms('15500001111')).toEqual({ code: 500, msg: '发送过于频繁，请1秒后再试' })
+    expect((await sendSms('15500002222')).code).toBe(200)
+    clock += 1000
+    expect((await sendSms('15500001111')).code).toBe(200)
+  })
+
+  it('expires a code after 5 minutes', async () => {
+    await sendSms('15500001111')
+    clock += 5 * MINUTE - 1
+    await sendSms('15500002222')
+    expect((await smsLogin('15500002222', '123456')).code).toBe(200)
+    expect((await smsLogin('15500001111', '123456')).code).toBe(200)
+    clock += 5 * MINUTE
+    await sendSms('15500001111')
+    clock += 5 * MINUTE
+    expect(await smsLogin('15500001111', '123456')).toEqual({ code: 500, msg: '验证码已过期，请重新获取' })
+  })
+
+  it('locks a code after 5 wrong tries, right code included, until a new one is sent', async () => {
+    await sendSms('15500001111')
+    for (let i = 0; i < 4; i++) expect(await smsLogin('15500001111', '000000')).toEqual({ code: 500, msg: '验证码错误' })
+    expect(await smsLogin('15500001111', '000000')).toEqual({ code: 500, msg: '验证码错误次数过多，请重新获取' })
+    expect(await smsLogin('15500001111', '123456')).toEqual({ code: 500, msg: '验证码错误次数过多，请重新获取' })
+    clock += MINUTE
+    await sendSms('15500001111')
+    expect((await smsLogin('15500001111', '123456')).code).toBe(200)
+  })
+})
+
+describe('login', () => {
+  beforeEach(() => start())
+
+  it('creates the account of a number at its first login only', async () => {
+    const count = () => backend.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
+    const before = count()
+    const first = await login('15500001111')
+    clock += MINUTE
+    const second = await login('15500001111')
+    expect(count()).toBe(Number(before) + 1)
+    expect(first).not.toBe(second)
+    const [a, b] = [await info(first), await info(second)]
+    expect(a).toEqual(b)
+    expect(a).toMatchObject({ userId: String(a.id), name: '用户1111', phone: '15500001111', avatar: null, isNewPeople: 0, channelCode: null })
+  })
+
+  it('answers a LoginResult whose cloud token belongs to the user, and logs no token', async () => {
+    await sendSms('15500001111')
+    const res = await smsLogin('15500001111', '123456')
+    expect(res.data).toEqual({ access_token: expect.stringMatching(/^[0-9a-f]{64}$/), uni_token: expect.any(String), uni_token_expired: expect.any(Number) })
+    const cloudUid = backend.db.prepare("SELECT cloud_uid FROM users WHERE phone = '15500001111'").pluck().get()
+    expect(cloudUidOfToken(backend.db, res.data.uni_token, clock)).toBe(cloudUid)
+    const log = logLines.join('\n')
+    expect(log).not.toContain(res.data.access_token)
+    expect(log).not.toContain(res.data.uni_token)
+  })
+
+  it.each(demoAccounts)('logs the demo user $name in to the seeded account', async (account) => {
+    expect(await info(await login(account.phone))).toMatchObject({ name: account.name, phone: account.phone })
+  })
+
+  it('logs in by a carrier token once, with or without the open id', async () => {
+    const grant = issueCarrierToken(backend.ctx, '15500003333')
+    const body = { platform: 'ios', access_token: grant.token, openid: grant.openid, accessToken: grant.token }
+    const res = await post<LoginResult>('/brisola/user/login/univerify', body)
+    expect(res.code).toBe(200)
+    expect((await info(res.data.access_token)).phone).toBe('15500003333')
+    expect(await post('/brisola/user/login/univerify', body)).toEqual({ code: 500, msg: '一键登录失败' })
+    const other = issueCarrierToken(backend.ctx, '13800138000')
+    expect((await post('/brisola/user/login/univerify', { access_token: other.token })).code).toBe(200)
+  })
+
+  it.each([
+    ['an unknown token', { accessToken: 'nope', access_token: 'nope' }],
+    ['no token', {}],
+  ])('refuses one-click login with %s', async (_case, body) => {
+    expect(await post('/brisola/user/login/univerify', body)).toEqual({ code: 500, msg: '一键登录失败' })
+  })
+})
+
+describe('session', () => {
+  beforeEach(() => start())
+
+  it.each([
+    '/brisola/user/info',
+    '/brisola/user/update',
+    '/brisola/user/profile/get',
+    '/brisola/user/profile/update',
+    '/brisola/user/assessment/order/list',
+    '/brisola/user/logoff/sms',
+    '/brisola/user/logoff',
+    '/brisola/file/upload?&module=avatar',
+  ])('%s answers 401 without a valid token', async (url) => {
+    expect((await post(url, {})).code).toBe(401)
+    expect((await post(url, {}, 'f'.repeat(64))).code).toBe(401)
+  })
+
+  it('answers the empty assessment order list', async () => {
+    expect(await post('/brisola/user/assessment/order/list', {}, await login('15500001111'))).toMatchObject({ code: 200, rows: [], total: 0 })
+  })
+
+  it.each(['/brisola/wechat/program/login', '/brisola/wechat/program/updatePhoneNumber', '/brisola/user/wechatProgram/updateUser', '/brisola/wechatProgram/wechatPay'])(
+    '%s is not available locally',
+    async (url) => {
+      expect(await post(url, { code: 'x' })).toEqual({ code: 500, msg: '小程序接口在本地不可用' })
+    },
+  )
+})
+
+describe('user update', () => {
+  let token: string
+  beforeEach(async () => {
+    await start()
+    token = await login('15500001111')
+  })
+
+  it('changes only the editable fields of the caller, whatever else the body says', async () => {
+    const otherToken = await login('13800138000')
+    const other = await info(otherToken)
+    const before = await info(token)
+    const res = await post(
+      '/brisola/user/update',
+      {
+        ...before,
+        id: other.id,
+        userId: String(other.id),
+        phone: '13800138000',
+        isNewPeople: 1,
+        channelCode: 'CH01',
+        channelSource: 'ad',
+        deleted: 1,
+        cloud_uid: 'x',
+        name: '新名字',
+        avatar: 'http://localhost/uploads/a.png',
+        gender: 0,
+        birthday: '1990-02-28',
+        age: '20.5',
+        extend: '{"school":"一中"}',
+      },
+      token,
+    )
+    expect(res).toMatchObject({ code: 200, msg: '修改成功' })
+    expect(await info(token)).toEqual({
+      ...before,
+      name: '新名字',
+      avatar: 'http://localhost/uploads/a.png',
+      gender: 0,
+      birthday: '1990-02-28',
+      age: 20.5,
+      extend: '{"school":"一中"}',
+    })
+    expect(await info(otherToken)).toEqual(other)
+  })
+
+  it('takes the whole record back as loaded, blanks included', async () => {
+    const record = await info(token)
+    expect((await post('/brisola/user/update', { ...record, gender: '1', birthday: '' }, token)).code).toBe(200)
+    expect(await info(token)).toEqual({ ...record, gender: 1, birthday: null })
+  })
+
+  it.each([
+    ['an empty name', { name: '  ' }, '请输入昵称'],
+    ['a name of 31 characters', { name: '名'.repeat(31) }, '昵称不能超过30个字'],
+    ['gender 2', { gender: 2 }, '性别'],
+    ['a birthday after today', { birthday: '2024-06-02' }, '生日不能晚于今天'],
+    ['a birthday that is no date', { birthday: '2023-02-30' }, '生日不是有效日期'],
+    ['a birthday in another form', { birthday: '2000/01/01' }, 'yyyy-MM-dd'],
+    ['an age of 200', { age: 200 }, '年龄'],
+    ['a script address as avatar', { avatar: 'javascript:alert(1)' }, '头像地址不正确'],
+  ])('refuses %s and writes nothing', async (_case, body, msg) => {
+    const before = await info(token)
+    const res = await post('/brisola/user/update', { name: '改了', ...body }, token)
+    expect(res.code).toBe(400)
+    expect(res.msg).toContain(msg)
+    expect(await info(token)).toEqual(before)
+  })
+
+  it('accepts a birthday of today', async () => {
+    expect((await post('/brisola/user/update', { birthday: '2024-06-01' }, token)).code).toBe(200)
+  })
+})
+
+describe('counselling profile', () => {
+  beforeEach(() => start())
+
+  it('is null until saved, then stored whole for its own user only', async () => {
+    const token = await login('15500001111')
+    const other = await login('13800138000')
+    expect(await post('/brisola/user/profile/get', {}, token)).toMatchObject({ code: 200, data: null })
+    const profile = {
+      userId: 9999,
+      emotionalStatus: '单身',
+      workStatus: '待就业',
+      mentalHealthDiagnosis: '没有',
+      selfHarmRisk: '没有',
+      counselingExperience: 3,
+      mainConcerns: '家庭教育,情绪困扰',
+      counselingReason: '最近总是失眠',
+      emergencyContactName: '张三',
+      emergencyContactPhone: '13900139000',
+      emergencyRelationship: '父母',
+      lowPrice: '150',
+      highPrice: '180',
+      priceRange: '100-200',
+    }
+    expect((await post('/brisola/user/profile/update', { ...profile, isAdmin: true }, token)).code).toBe(200)
+    const { id } = await info(token)
+    expect((await post('/brisola/user/profile/get', {}, token)).data).toEqual({ ...profile, userId: id })
+    expect((await post('/brisola/user/profile/get', {}, other)).data).toBeNull()
+  })
+
+  it('refuses a reason over 500 characters', async () => {
+    const token = await login('15500001111')
+    expect((await post('/brisola/user/profile/update', { counselingReason: 'a'.repeat(501) }, token)).code).toBe(400)
+    expect((await post('/brisola/user/profile/get', {}, token)).data).toBeNull()
+  })
+})
+
+describe('account cancellation', () => {
+  let token: string
+  beforeEach(async () => {
+    await start()
+    token = await login('15500001111')
+  })
+
+  const sendLogOffSms = (phone: string, t = token) => post('/brisola/user/logoff/sms', { counselorId: 1, phone }, t)
+  const logoff = (phone: string, smsCode: string, t = token) => post('/brisola/user/logoff', { counselorId: 1, phone, smsCode }, t)
+
+  it("refuses another account's number for the code and for the cancellation", async () => {
+    const other = await login('13800138000')
+    expect(await sendLogOffSms('13800138000')).toEqual({ code: 500, msg: '手机号与当前账号不符' })
+    await sendLogOffSms('13800138000', other)
+    expect(await logoff('13800138000', '123456')).toEqual({ code: 500, msg: '手机号与当前账号不符' })
+    expect((await post('/brisola/user/info', {}, other)).code).toBe(200)
+    expect((await post('/brisola/user/info', {}, token)).code).toBe(200)
+  })
+
+  it('refuses a login code and a wrong code', async () => {
+    clock += MINUTE
+    await sendSms('15500001111')
+    expect(await logoff('15500001111', '123456')).toEqual({ code: 500, msg: '请先获取验证码' })
+    expect(await sendLogOffSms('15500001111')).toEqual({ code: 200, msg: '验证码已发送', data: '验证码已发送' })
+    expect(await logoff('15500001111', '654321')).toEqual({ code: 500, msg: '验证码错误' })
+    expect((await post('/brisola/user/info', {}, token)).code).toBe(200)
+  })
+
+  it('ends every session of the account and leaves the number free for a new, empty account', async () => {
+    const old = await info(token)
+    clock += MINUTE
+    const secondDevice = await loginResult('15500001111')
+    await post('/brisola/user/update', { name: '旧账号' }, token)
+    await post('/brisola/user/profile/update', { counselingReason: '旧档案' }, token)
+
+    await sendLogOffSms('15500001111')
+    expect(await logoff('15500001111', '123456')).toEqual({ code: 200, msg: '账号已注销', data: '账号已注销' })
+
+    for (const t of [token, secondDevice.access_token]) expect((await post('/brisola/user/info', {}, t)).code).toBe(401)
+    expect(cloudUidOfToken(backend.db, secondDevice.uni_token, clock)).toBeNull()
+    clock += MINUTE
+    const fresh = await login('15500001111')
+    const account = await info(fresh)
+    expect(account.id).not.toBe(old.id)
+    expect(account.name).toBe('用户1111')
+    expect((await post('/brisola/user/profile/get', {}, fresh)).data).toBeNull()
+  })
+})
+
+describe('local pages', () => {
+  beforeEach(() => start())
+
+  it.each([
+    ['/local/privacy', 'Brisola 隐私政策'],
+    ['/local/customer-service', 'Brisola 在线客服'],
+  ])('%s is an HTML page titled %s', async (url, title) => {
+    const res = await backend.app.inject({ method: 'GET', url })
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain(`<title>${title}</title>`)
+  })
+})

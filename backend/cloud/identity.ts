@@ -1,0 +1,74 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { z } from 'zod'
+import type { Db } from '../db'
+import { cloudArgs, type CloudObjectMethods } from './space'
+
+export const IDENTITY_OBJECT = 'brisola-id-co'
+export const CLOUD_TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000
+
+export interface CloudToken {
+  token: string
+  /** ms epoch */
+  tokenExpired: number
+}
+
+// Only a digest is kept, so a copy of the database cannot act as any user.
+const digest = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** A new cloud-identity token for a cloud user, valid for 7 days. */
+export function issueCloudToken(db: Db, cloudUid: string, now = Date.now()): CloudToken {
+  const token = randomBytes(32).toString('hex')
+  const tokenExpired = now + CLOUD_TOKEN_TTL_MS
+  db.transaction(() => {
+    db.prepare('DELETE FROM cloud_tokens WHERE expires_at <= ?').run(now)
+    db.prepare('INSERT INTO cloud_tokens (token, cloud_uid, expires_at) VALUES (?, ?, ?)').run(digest(token), cloudUid, tokenExpired)
+  })()
+  return { token, tokenExpired }
+}
+
+/** The cloud user of a token that is known and not expired, or null. */
+export function cloudUidOfToken(db: Db, token: string | null | undefined, now = Date.now()): string | null {
+  return cloudTokenInfo(db, token, now)?.cloudUid ?? null
+}
+
+export function cloudTokenInfo(db: Db, token: string | null | undefined, now = Date.now()): { cloudUid: string; expiresAt: number } | null {
+  if (!token) return null
+  const row = db
+    .prepare('SELECT cloud_uid AS cloudUid, expires_at AS expiresAt FROM cloud_tokens WHERE token = ? AND expires_at > ?')
+    .get(digest(token), now) as { cloudUid: string; expiresAt: number } | undefined
+  return row ?? null
+}
+
+/** A token this close to its end is replaced on its next use, so an active user never drops out of the space. */
+export const CLOUD_TOKEN_REFRESH_MS = 24 * 60 * 60 * 1000
+
+const pushCid = z.object({ pushClientId: z.string().trim().min(1).max(200) })
+
+export function identityObject(db: Db): CloudObjectMethods {
+  return {
+    // A device rings for one user only: whoever binds its client id last takes it over.
+    setPushCid(args, call) {
+      const { pushClientId } = cloudArgs(pushCid, args)
+      db.transaction(() => {
+        db.prepare('DELETE FROM push_bindings WHERE push_client_id = ? AND cloud_uid <> ?').run(pushClientId, call.cloudUid)
+        db.prepare(
+          `INSERT INTO push_bindings (cloud_uid, push_client_id, updated_at) VALUES (?, ?, ?)
+           ON CONFLICT (cloud_uid, push_client_id) DO UPDATE SET updated_at = excluded.updated_at`,
+        ).run(call.cloudUid, pushClientId, Date.now())
+      })()
+      return {}
+    },
+    unbindPushCid(args, call) {
+      const { pushClientId } = cloudArgs(pushCid, args)
+      db.prepare('DELETE FROM push_bindings WHERE cloud_uid = ? AND push_client_id = ?').run(call.cloudUid, pushClientId)
+      return {}
+    },
+  }
+}
+
+/** Push client ids bound to any of the cloud users. */
+export function pushClientIdsOf(db: Db, cloudUids: string[]): string[] {
+  if (cloudUids.length === 0) return []
+  const marks = cloudUids.map(() => '?').join(',')
+  return db.prepare(`SELECT DISTINCT push_client_id FROM push_bindings WHERE cloud_uid IN (${marks})`).pluck().all(...cloudUids) as string[]
+}

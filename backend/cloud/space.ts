@@ -1,0 +1,77 @@
+import { z } from 'zod'
+import type { BackendContext } from '../context'
+
+/** A refusal of the cloud space: answered as `{ errCode, errMsg, ...extra }` with HTTP 200. */
+export class CloudError extends Error {
+  constructor(
+    readonly errCode: string | number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message)
+  }
+}
+
+/** Who is calling: every call of the space carries a valid cloud-identity token. */
+export interface CloudCall {
+  cloudUid: string
+}
+
+type Result = Record<string, unknown> | void
+export type CloudObjectMethods = Record<string, (args: unknown[], call: CloudCall) => Result | Promise<Result>>
+export type CloudFunction = (data: unknown, call: CloudCall) => Result | Promise<Result>
+/** Runs before a record is stored; may refuse it with a CloudError; what it returns joins the answer. */
+export type CollectionHook = (doc: Record<string, unknown>, call: CloudCall) => Result | Promise<Result>
+
+export interface CloudSpace {
+  addObject(name: string, methods: CloudObjectMethods): void
+  addFunction(name: string, fn: CloudFunction): void
+  onCollectionAdd(collection: string, hook: CollectionHook): void
+}
+
+export interface Registry extends CloudSpace {
+  objects: Map<string, Map<string, CloudObjectMethods[string]>>
+  functions: Map<string, CloudFunction>
+  hooks: Map<string, CollectionHook>
+}
+
+function createRegistry(): Registry {
+  const objects = new Map<string, Map<string, CloudObjectMethods[string]>>()
+  const functions = new Map<string, CloudFunction>()
+  const hooks = new Map<string, CollectionHook>()
+  return {
+    objects,
+    functions,
+    hooks,
+    addObject(name, methods) {
+      const table = objects.get(name) ?? new Map()
+      for (const [method, fn] of Object.entries(methods)) table.set(method, fn)
+      objects.set(name, table)
+    },
+    addFunction: (name, fn) => void functions.set(name, fn),
+    onCollectionAdd: (collection, hook) => void hooks.set(collection, hook),
+  }
+}
+
+/** The space's registry of cloud objects, functions and collection hooks; any route module may add to it. */
+export function cloudSpace(ctx: BackendContext): CloudSpace {
+  return registryOf(ctx)
+}
+
+export function registryOf(ctx: BackendContext): Registry {
+  ctx.services.cloud ??= createRegistry()
+  return ctx.services.cloud as Registry
+}
+
+/** Checks the arguments of a cloud object method: the first argument is the method's record. */
+export function cloudArgs<S extends z.ZodType>(schema: S, args: unknown[]): z.infer<S> {
+  return cloudData(schema, args[0])
+}
+
+export function cloudData<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
+  const result = schema.safeParse(value ?? {})
+  if (result.success) return result.data
+  const first = result.error.issues[0]
+  const where = first?.path.length ? first.path.join('.') : '参数'
+  throw new CloudError('INVALID_PARAM', `参数错误：${where} ${first?.message ?? ''}`.trim())
+}

@@ -1,0 +1,20 @@
+// @vitest-environment node
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { configFromEnv } from './config'
+
+describe('configFromEnv', () => {
+  it.each([
+    [{}, 8080, resolve('.data')],
+    [{ PORT: '9090', DATA_DIR: '/tmp/brisola-x' }, 9090, '/tmp/brisola-x'],
+    [{ PORT: '', DATA_DIR: '' }, 8080, resolve('.data')],
+  ])('reads %j', (env, port, dataDir) => {
+    const config = configFromEnv(env)
+    expect(config).toMatchObject({ port, dataDir, dbFile: resolve(dataDir, 'brisola.db') })
+    expect(config.smsFixedCode).toBeUndefined()
+  })
+
+  it.each(['abc', '70000', '80.5'])('refuses PORT=%s with a clear message', (PORT) => {
+    expect(() => configFromEnv({ PORT })).toThrow(/PORT/)
+  })
+})

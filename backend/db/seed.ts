@@ -1,0 +1,35 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from './index'
+
+export interface DemoAccount {
+  phone: string
+  name: string
+  note: string
+}
+
+// Accounts a demo can log in with at once; other domains add their own demo users by their migrations.
+export const demoAccounts: DemoAccount[] = [
+  { phone: '13800138000', name: '小雨', note: '普通用户，未设置头像' },
+  { phone: '13900139000', name: '阿杰', note: '普通用户，已填写性别和生日' },
+]
+
+const demoDetails: Record<string, { gender: number | null; birthday: string | null }> = {
+  '13800138000': { gender: null, birthday: null },
+  '13900139000': { gender: 1, birthday: '1995-06-18' },
+}
+
+export const newCloudUid = (): string => randomBytes(12).toString('hex')
+
+/** Inserts the demo users that are not there yet. */
+export function seed(db: Db): void {
+  const exists = db.prepare('SELECT 1 FROM users WHERE phone = ? AND deleted = 0').pluck()
+  const insert = db.prepare(
+    `INSERT INTO users (phone, name, avatar, gender, birthday, is_new_people, cloud_uid, created_at)
+     VALUES (?, ?, NULL, ?, ?, 0, ?, ?)`,
+  )
+  for (const account of demoAccounts) {
+    if (exists.get(account.phone)) continue
+    const details = demoDetails[account.phone] ?? { gender: null, birthday: null }
+    insert.run(account.phone, account.name, details.gender, details.birthday, newCloudUid(), Date.now())
+  }
+}

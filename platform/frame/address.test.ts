@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { getCurrentPages, getLaunchOptionsSync, navigateBack, navigateTo, onBackPress, redirectTo, switchTab, usePage, type RouteDef } from './index'
+import { mountFrame } from './harness'
+
+let allowBack = false
+function screen(guard = false): RouteDef['component'] {
+  const component = defineComponent({
+    setup() {
+      const page = usePage()
+      if (guard) onBackPress(() => !allowBack)
+      return () => h('div', { class: 'screen' }, JSON.stringify(page.query))
+    },
+  })
+  return () => Promise.resolve({ default: component })
+}
+
+const routes: RouteDef[] = [
+  { path: 'tabs/a', component: screen(), title: 'A', bar: 'none', tabIndex: 0, flags: { quit: true } },
+  { path: 'tabs/b', component: screen(), title: 'B', bar: 'none', tabIndex: 1, flags: { entry: true, quit: true } },
+  { path: 'pages/one', component: screen(), title: '一', bar: 'platform' },
+  { path: 'pages/two', component: screen(), title: '二', bar: 'platform' },
+  { path: 'pages/guard', component: screen(true), title: 'G', bar: 'platform' },
+]
+
+let frame: { el: HTMLElement; destroy(): void } | null = null
+async function open(hash = ''): Promise<HTMLElement> {
+  frame?.destroy()
+  history.replaceState(null, '', `/${hash}`)
+  frame = await mountFrame({ routes, address: true })
+  return frame.el
+}
+
+/** Reloads the page: a new frame starts at the same address. */
+async function reload(): Promise<void> {
+  frame?.destroy()
+  frame = await mountFrame({ routes, address: true })
+}
+
+function browserBack(): Promise<void> {
+  return new Promise((resolve) => {
+    window.addEventListener('popstate', () => setTimeout(resolve), { once: true })
+    history.back()
+  })
+}
+
+const stack = () => getCurrentPages().map((p) => p.route)
+
+beforeEach(() => {
+  allowBack = false
+})
+afterEach(() => {
+  frame?.destroy()
+  frame = null
+})
+
+describe('the address', () => {
+  it('follows the top screen and its query: a history entry per screen opened, rewritten otherwise', async () => {
+    await open()
+    expect(location.hash).toBe('#/tabs/b')
+    const base = history.length
+    await navigateTo({ url: '/pages/one?id=3&name=你 好' })
+    expect(location.hash).toBe('#/pages/one?id=3&name=%E4%BD%A0%20%E5%A5%BD')
+    expect(history.length).toBe(base + 1)
+    await redirectTo({ url: '/pages/two' })
+    expect(location.hash).toBe('#/pages/two')
+    expect(history.length).toBe(base + 1)
+    await navigateBack()
+    expect(location.hash).toBe('#/tabs/b')
+    await switchTab({ url: '/tabs/a' })
+    expect(location.hash).toBe('#/tabs/a')
+  })
+
+  it('starts on the screen it names, over the entry tab, and a reload opens it again', async () => {
+    await open('#/pages/one?id=7&name=%E4%BD%A0')
+    expect(stack()).toEqual(['tabs/b', 'pages/one'])
+    expect(getCurrentPages()[1].options).toEqual({ id: '7', name: '你' })
+    expect(getLaunchOptionsSync()).toEqual({ path: 'pages/one', query: { id: '7', name: '你' }, scene: 1001 })
+    await navigateTo({ url: '/pages/two?x=1' })
+    await reload()
+    expect(stack()).toEqual(['tabs/b', 'pages/two'])
+    expect(getCurrentPages()[1].options).toEqual({ x: '1' })
+    await browserBack()
+    expect(stack()).toEqual(['tabs/b'])
+    expect(location.hash).toBe('#/tabs/b')
+  })
+
+  it.each([
+    ['a tab', '#/tabs/a', ['tabs/a'], '#/tabs/a'],
+    ['an unknown screen', '#/pages/nowhere?id=1', ['tabs/b'], '#/tabs/b'],
+    ['nothing', '', ['tabs/b'], '#/tabs/b'],
+  ])('starting at %s opens %j', async (_name, hash, pages, address) => {
+    const el = await open(hash)
+    expect(stack()).toEqual(pages)
+    expect(location.hash).toBe(address)
+    expect(el.querySelector('.frame-tab[aria-selected="true"]')?.textContent).toBe(pages[0] === 'tabs/a' ? 'A' : 'B')
+  })
+})
+
+describe('the browser back button', () => {
+  it('is a back press: closes the top screen, and leaves the app from the tab', async () => {
+    const el = await open()
+    await navigateTo({ url: '/pages/one' })
+    await navigateTo({ url: '/pages/two' })
+    await browserBack()
+    expect(stack()).toEqual(['tabs/b', 'pages/one'])
+    expect(location.hash).toBe('#/pages/one')
+    await browserBack()
+    await browserBack()
+    expect(el.querySelector('.frame-quit')).not.toBeNull()
+  })
+
+  it('keeps a screen that refuses it, and its address', async () => {
+    await open()
+    await navigateTo({ url: '/pages/guard' })
+    await browserBack()
+    expect(stack()).toEqual(['tabs/b', 'pages/guard'])
+    expect(location.hash).toBe('#/pages/guard')
+    allowBack = true
+    await browserBack()
+    expect(stack()).toEqual(['tabs/b'])
+  })
+
+  it('still works after screens were closed inside the app', async () => {
+    await open()
+    await navigateTo({ url: '/pages/one' })
+    await navigateBack()
+    await navigateTo({ url: '/pages/two' })
+    await browserBack()
+    expect(stack()).toEqual(['tabs/b'])
+    expect(location.hash).toBe('#/tabs/b')
+  })
+})
+
+it('opens an address typed by hand over the current screen', async () => {
+  await open()
+  history.pushState(null, '', '#/pages/two?k=v')
+  window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+  for (let i = 0; i < 3; i++) await nextTick()
+  await Promise.resolve()
+  expect(stack()).toEqual(['tabs/b', 'pages/two'])
+  expect(getCurrentPages()[1].options).toEqual({ k: 'v' })
+  await browserBack()
+  expect(stack()).toEqual(['tabs/b'])
+})

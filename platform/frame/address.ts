@@ -1,0 +1,92 @@
+// Mirrors the top screen in the address ("#/route/path?k=v") so that a reload or a shared link opens
+// the same screen, and turns the browser's back button into a back press.
+//
+// Every screen opened above the tabs adds a history entry; closing screens in the app rewrites the
+// current entry instead of moving back. The browser is therefore never fewer entries deep than the
+// stack, and each browser back lands on an entry of ours and arrives here as a popstate.
+import { state, topPage } from './store'
+import { formatUrl, parseUrl, type ParsedUrl } from './url'
+
+interface MarkedState {
+  brisola: number
+  /** Which start of the frame wrote the entry (entries of an earlier start may still lie behind). */
+  session: string
+}
+
+export interface AddressHandlers {
+  /** A back press of the top screen; returns true when the screen refused it. */
+  back(steps: number): boolean
+  /** An address typed or pasted by hand; returns false when it names no screen. */
+  open(target: ParsedUrl): boolean
+}
+
+let active = false
+let index = 0
+let session = ''
+let handlers: AddressHandlers | null = null
+
+export function currentAddress(): ParsedUrl {
+  return parseUrl(decodeHash(location.hash))
+}
+
+function decodeHash(hash: string): string {
+  return hash.replace(/^#/, '')
+}
+
+function marked(value: unknown): value is MarkedState {
+  return typeof value === 'object' && value !== null && typeof (value as MarkedState).brisola === 'number'
+}
+
+/** Writes the top screen into the address: 'push' adds a history entry, 'replace' rewrites the current one. */
+export function mirror(mode: 'push' | 'replace'): void {
+  if (!active || state.quit) return
+  const top = topPage()
+  if (!top) return
+  const url = `#${formatUrl(top.route.path, top.query)}`
+  if (mode === 'push') {
+    index += 1
+    history.pushState({ brisola: index, session } satisfies MarkedState, '', url)
+  } else {
+    history.replaceState({ brisola: index, session } satisfies MarkedState, '', url)
+  }
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (!handlers || state.quit) return
+  if (!marked(event.state)) {
+    // The address was edited by hand: the browser made a new entry for it.
+    index += 1
+    if (!handlers.open(currentAddress())) mirror('replace')
+    return
+  }
+  const to = event.state.brisola
+  if (event.state.session !== session) {
+    // An entry left by an earlier start: a plain step back.
+    index = to
+    if (handlers.back(1)) mirror('push')
+    return
+  }
+  if (to >= index) {
+    // Forward: the app has no screens ahead of this one; keep showing the current one.
+    index = to
+    mirror('replace')
+    return
+  }
+  const steps = index - to
+  index = to
+  if (handlers.back(steps)) mirror('push')
+}
+
+export function startAddress(next: AddressHandlers): void {
+  handlers = next
+  active = true
+  session = Math.random().toString(36).slice(2)
+  index = marked(history.state) ? history.state.brisola : 0
+  window.addEventListener('popstate', onPopState)
+}
+
+export function stopAddress(): void {
+  window.removeEventListener('popstate', onPopState)
+  active = false
+  handlers = null
+}

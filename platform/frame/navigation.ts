@@ -1,0 +1,203 @@
+// Moving between screens: open, redirect, switch tab, relaunch, back, quit.
+import { markRaw, nextTick, type Component } from 'vue'
+import { mirror } from './address'
+import {
+  callHook,
+  closeEntries,
+  config,
+  createEntry,
+  findRoute,
+  isTabRoute,
+  pageInstance,
+  pagesInOrder,
+  state,
+  syncVisibility,
+  topPage,
+  type PageEntry,
+} from './store'
+import type { BackPressEvent, PageInstance, Query, RouteDef } from './types'
+import { parseUrl } from './url'
+
+export interface NavResult {
+  errMsg: string
+}
+
+type HistoryMode = 'push' | 'replace'
+
+/** A refused navigation: an Error that also carries the errMsg screens read. */
+export class NavError extends Error {
+  constructor(readonly errMsg: string) {
+    super(errMsg)
+    this.name = 'NavError'
+  }
+}
+
+function ok(op: string): NavResult {
+  return { errMsg: `${op}:ok` }
+}
+
+function resolveRoute(op: string, url: string): { route: RouteDef; query: Query } {
+  if (state.quit) throw new NavError(`${op}:fail the app has quit`)
+  const { path, query } = parseUrl(url)
+  const route = findRoute(path)
+  if (!route) throw new NavError(`${op}:fail page "${path}" is not found`)
+  return { route, query }
+}
+
+function componentOf(mod: { default: Component } | Component): Component {
+  return typeof mod === 'object' && mod !== null && 'default' in mod ? (mod as { default: Component }).default : mod
+}
+
+/** Loads the screen's chunk and waits for it to mount (its onLoad has run by then). */
+async function load(entry: PageEntry): Promise<void> {
+  const mod = await entry.route.component()
+  entry.component = markRaw(componentOf(mod))
+  await nextTick()
+}
+
+/** Pushes a screen on top; on a load failure the screen is taken away again. */
+async function pushScreen(op: string, route: RouteDef, query: Query, mode: HistoryMode, animate: boolean): Promise<void> {
+  const entry = createEntry(route, query, animate)
+  state.stack.push(entry)
+  syncVisibility()
+  mirror(mode)
+  try {
+    await load(entry)
+  } catch (err) {
+    if (state.stack.includes(entry)) {
+      closeEntries([entry])
+      syncVisibility()
+      mirror('replace')
+    }
+    throw new NavError(`${op}:fail ${(err as Error)?.message ?? err}`)
+  }
+}
+
+const preloaded = new Set<string>()
+
+function preloadFor(tabPath: string): void {
+  for (const pkg of config().preloadRule[tabPath]?.packages ?? []) {
+    if (preloaded.has(pkg)) continue
+    preloaded.add(pkg)
+    for (const route of config().routes) {
+      if (route.subPackage === pkg) route.component().catch(() => {})
+    }
+  }
+}
+
+export function resetPreloads(): void {
+  preloaded.clear()
+}
+
+/** Shows a tab screen, creating it the first time. */
+async function enterTab(route: RouteDef, query: Query = {}): Promise<void> {
+  let tab = state.tabs.find((t) => t.route.path === route.path)
+  const created = !tab
+  if (!tab) {
+    tab = createEntry(route, query)
+    state.tabs.push(tab)
+  }
+  state.currentTab = tab
+  syncVisibility()
+  preloadFor(route.path)
+  if (created) await load(tab)
+}
+
+// -- internal forms, also used by start-up and the address ------------------------------------------
+
+export async function openOnTop(url: string, mode: HistoryMode, animate = true): Promise<void> {
+  const { route, query } = resolveRoute('navigateTo', url)
+  if (isTabRoute(route)) throw new NavError(`navigateTo:fail can not navigateTo a tabbar page`)
+  await pushScreen('navigateTo', route, query, mode, animate)
+}
+
+export async function showTab(url: string, mode: HistoryMode): Promise<void> {
+  const { route, query } = resolveRoute('switchTab', url)
+  if (!isTabRoute(route)) throw new NavError(`switchTab:fail can not switch to no-tabBar page`)
+  closeEntries([...state.stack].reverse())
+  const done = enterTab(route, query)
+  mirror(mode)
+  await done
+}
+
+/**
+ * A back press of the top screen by `steps` screens. Returns true when the screen refused it.
+ * Going back from a quit screen, or from the bottom screen, leaves the app; otherwise it stops at the
+ * bottom screen, whatever the count.
+ */
+export function goBack(steps: number, from: BackPressEvent['from']): boolean {
+  const top = topPage()
+  if (!top || state.quit) return false
+  const refused = callHook(top, 'onBackPress', { from } satisfies BackPressEvent).some((r) => r === true)
+  if (refused) return true
+  const below = pagesInOrder().length - 1
+  if (top.route.flags?.quit || below === 0) {
+    quitApp()
+    return false
+  }
+  const closable = state.currentTab ? state.stack.length : state.stack.length - 1
+  const count = Math.min(Math.max(1, Math.floor(steps) || 1), closable)
+  closeEntries(state.stack.slice(-count).reverse())
+  syncVisibility()
+  mirror('replace')
+  return false
+}
+
+// -- the operations the screens call ------------------------------------------------------------------
+
+/** Opens a screen on top: url is "/route/path?key=value&...". Rejects for an unknown route or a tab route. */
+export async function navigateTo(options: { url: string; animation?: boolean }): Promise<NavResult> {
+  await openOnTop(options.url, 'push', options.animation !== false)
+  return ok('navigateTo')
+}
+
+/** Closes the current screen and opens another in its place (a tab screen is never closed: the new one goes on top of it). */
+export async function redirectTo(options: { url: string }): Promise<NavResult> {
+  const { route, query } = resolveRoute('redirectTo', options.url)
+  if (isTabRoute(route)) throw new NavError('redirectTo:fail can not redirectTo a tabbar page')
+  const replaced = state.stack[state.stack.length - 1]
+  if (replaced) closeEntries([replaced])
+  await pushScreen('redirectTo', route, query, replaced ? 'replace' : 'push', false)
+  return ok('redirectTo')
+}
+
+/** Shows a tab screen and closes every screen above the tabs. */
+export async function switchTab(options: { url: string }): Promise<NavResult> {
+  await showTab(options.url, 'replace')
+  return ok('switchTab')
+}
+
+/** Closes every screen (tabs too) and opens one. */
+export async function reLaunch(options: { url: string }): Promise<NavResult> {
+  const { route, query } = resolveRoute('reLaunch', options.url)
+  closeEntries([...state.stack].reverse())
+  closeEntries([...state.tabs])
+  if (isTabRoute(route)) {
+    const done = enterTab(route, query)
+    mirror('replace')
+    await done
+  } else {
+    await pushScreen('reLaunch', route, query, 'replace', false)
+  }
+  return ok('reLaunch')
+}
+
+/** Goes back by delta screens (default 1). From a quit screen, or past the bottom, leaves the app. */
+export async function navigateBack(options: { delta?: number; animation?: boolean } = {}): Promise<NavResult> {
+  if (state.quit) throw new NavError('navigateBack:fail the app has quit')
+  // A refusal by the screen is its own decision, not a failure of the call: it resolves.
+  const refused = goBack(options.delta ?? 1, 'navigateBack')
+  return { errMsg: refused ? 'navigateBack:fail cancel' : 'navigateBack:ok' }
+}
+
+export function getCurrentPages(): PageInstance[] {
+  return pagesInOrder().map(pageInstance)
+}
+
+/** Leaves the app: the frame shows its blank "quit" state; a reload restarts it. */
+export function quitApp(): void {
+  if (state.quit) return
+  closeEntries([...state.stack].reverse())
+  closeEntries([...state.tabs])
+  state.quit = true
+}

@@ -1,0 +1,78 @@
+// In-app payment through WeChat Pay and Alipay. Locally the providers are played by a payment sheet that
+// shows the order the local payment gateway issued and lets the user confirm or cancel; the gateway then
+// marks the payment paid, as a provider's notice to the merchant would.
+import { createApp, h } from 'vue'
+import PaySheet from './PaySheet.vue'
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+export interface PaymentOptions {
+  provider: PayProvider
+  /** The WeChat Pay APP parameter object, or the Alipay order string. */
+  orderInfo: unknown
+}
+
+export interface PaymentSuccess {
+  errMsg: 'requestPayment:ok'
+  /** The gateway's answer to the confirmation. */
+  result?: unknown
+}
+
+/** Rejection value: "requestPayment:fail cancel" when the user closed the sheet, "requestPayment:fail <reason>" otherwise. */
+export interface PaymentFailure {
+  errMsg: string
+}
+
+export const CANCEL_ERR_MSG = 'requestPayment:fail cancel'
+
+let gatewayBaseUrl = ''
+
+/** Where the payment gateway lives (scheme and host); by default the page's own origin. */
+export function configurePay(options: { gatewayBaseUrl: string }): void {
+  gatewayBaseUrl = options.gatewayBaseUrl.replace(/\/+$/, '')
+}
+
+export function payGatewayUrl(path: string): string {
+  const base = gatewayBaseUrl || (typeof location !== 'undefined' ? location.origin : '')
+  return base + path
+}
+
+export function requestPayment(options: PaymentOptions): Promise<PaymentSuccess> {
+  if (options.provider !== 'wxpay' && options.provider !== 'alipay') {
+    return Promise.reject<PaymentSuccess>({ errMsg: 'requestPayment:fail provider not supported' })
+  }
+  if (options.provider === 'wxpay' && (!options.orderInfo || typeof options.orderInfo !== 'object')) {
+    return Promise.reject<PaymentSuccess>({ errMsg: 'requestPayment:fail invalid orderInfo' })
+  }
+  if (options.provider === 'alipay' && (typeof options.orderInfo !== 'string' || !options.orderInfo)) {
+    return Promise.reject<PaymentSuccess>({ errMsg: 'requestPayment:fail invalid orderInfo' })
+  }
+  return new Promise<PaymentSuccess>((resolve, reject) => {
+    const host = document.createElement('div')
+    host.className = 'platform-pay-host'
+    document.body.appendChild(host)
+    let settled = false
+    const settle = (fn: () => void) => {
+      if (settled) return
+      settled = true
+      fn()
+    }
+    const app = createApp({
+      render: () =>
+        h(PaySheet, {
+          provider: options.provider,
+          orderInfo: options.orderInfo,
+          describeUrl: payGatewayUrl('/local/pay/describe'),
+          confirmUrl: payGatewayUrl('/local/pay/confirm'),
+          onPaid: (result: unknown) => settle(() => resolve({ errMsg: 'requestPayment:ok', result })),
+          onRefused: (reason: string) => settle(() => reject({ errMsg: `requestPayment:fail ${reason}` })),
+          onCancel: () => settle(() => reject({ errMsg: CANCEL_ERR_MSG })),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}

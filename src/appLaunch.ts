@@ -1,0 +1,77 @@
+import { navigateTo, type LaunchOptions } from '@platform/frame'
+import { $emit, $on, getGlobalData, setGlobalData } from '@platform/events'
+import { getSystemInfo } from '@platform/device'
+import { getPushClientId, onPushMessage, type PushMessage } from '@platform/push'
+import { importObject, IDENTITY_OBJECT } from '@platform/cloud'
+import { ACCOUNT_KIT_LOGIN_SUCCESS, initAccountKit, refreshAccountStore } from '@platform/cloud/accountKit'
+import { startChat } from '@platform/chat'
+import { loginTypes } from '@/app.config'
+import { LOGIN_SUCCESS_EVENT } from '@/utils/session'
+import { buildQueryString } from '@/utils/query'
+import { logSafe } from '@/utils/log'
+import { installAppModule } from '@/utils/appModule'
+
+export const CALL_SCREEN = '/pages_my/call/index'
+
+export function initialGlobalData(): Record<string, unknown> {
+  return { systemInfo: null, userInfo: {}, windowHeight: 0 }
+}
+
+/** Binds the device's push client id to the cloud identity of the user who has just logged in. */
+export function bindPushClientId(): void {
+  void Promise.resolve(refreshAccountStore()).catch(() => {})
+  $emit(ACCOUNT_KIT_LOGIN_SUCCESS)
+  const identity = importObject(IDENTITY_OBJECT, { customUI: true })
+  getPushClientId().then(
+    (res) => {
+      console.log('getPushClientId:', res)
+      identity.setPushCid({ pushClientId: res.cid }).catch(() => {})
+    },
+    () => {},
+  )
+}
+
+function payloadOf(message: PushMessage | null | undefined): Record<string, unknown> | null {
+  const data = (message as { data?: unknown } | null | undefined)?.data as { payload?: unknown } | undefined
+  let payload = data?.payload
+  if (typeof payload === 'string') {
+    try {
+      payload = JSON.parse(payload)
+    } catch {
+      return null
+    }
+  }
+  return payload && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : null
+}
+
+/** Opens the call screen for a call push; every other push is only logged. */
+export function routeCallPush(message: PushMessage): void {
+  logSafe('收到推送消息：', message)
+  const payload = payloadOf(message)
+  if (payload && (payload.type === 'audio' || payload.type === 'video')) {
+    logSafe('收到通话推送，参数：', payload)
+    console.log('跳转到来电页面')
+    // A push always rings as an incoming call: it can never make this device join a call unasked.
+    const query = buildQueryString({ ...payload, incoming: 'true' })
+    navigateTo({ url: `${CALL_SCREEN}?${query}` }).catch((err) => console.error('打开通话页面失败', err))
+    return
+  }
+  console.log('收到非通话推送，忽略处理')
+}
+
+/** The launch handler: every step is started in order and none waits for another. */
+export function launch(options: LaunchOptions): void {
+  console.log('App Launch', options)
+  setGlobalData(initialGlobalData())
+  void initAccountKit({ loginTypes: [...loginTypes] })
+  installAppModule()
+  void startChat().catch((err: unknown) => console.error('聊天服务启动失败', err))
+  $on(LOGIN_SUCCESS_EVENT, bindPushClientId)
+  getSystemInfo().then(
+    (info) => {
+      getGlobalData().systemInfo = info
+    },
+    (err: unknown) => console.log('获取系统信息失败', err),
+  )
+  onPushMessage(routeCallPush)
+}

@@ -1,0 +1,44 @@
+import { showToast } from '@platform/ui'
+import { apiPost } from '@/server/requestLayer'
+
+/** One entry of an advert; in the new-user coupon advert it points to a coupon template. */
+export interface AdvertItem {
+  relationObjectId: string | number
+  [key: string]: unknown
+}
+
+export interface Advert {
+  advertNo: string
+  itemList: AdvertItem[]
+  [key: string]: unknown
+}
+
+/** The advert whose entries name the new-user coupon templates. */
+export const NEW_USER_COUPON_ADVERT = 'brisolaNewUserCoupon'
+
+function dataError(): void {
+  showToast({ title: '数据异常,请稍后再试！', icon: 'error' })
+}
+
+export const advertServer = {
+  async queryByAdvertNo(advertNo: string): Promise<Advert | undefined> {
+    const res = await apiPost<Advert>('/brisola/advert/queryByAdvertNo', { advertNo })
+    if (String(res.code) === '200') return res.data
+    dataError()
+    return undefined
+  },
+
+  async getAdvertList(advertNoList: string[]): Promise<Advert[] | undefined> {
+    const res = await apiPost<never, Advert>('/brisola/advert/list', { advertNoList })
+    if (String(res.code) === '200') return res.rows
+    dataError()
+    return undefined
+  },
+
+  async queryObjectByIds(dataType: string, ids: Array<string | number>): Promise<unknown> {
+    const res = await apiPost('/brisola/advert/queryObjectByIds', { dataType, ids })
+    if (String(res.code) === '200') return res.data
+    dataError()
+    return undefined
+  },
+}

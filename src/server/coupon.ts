@@ -1,0 +1,93 @@
+import { showToast } from '@platform/ui'
+import { apiPost, type ApiResponse } from '@/server/requestLayer'
+
+/** One coupon of the user, a row of the coupon list. */
+export interface UserCoupon {
+  couponNo: string | number
+  /** The identity an order is created with, and the picker's tick key. */
+  couponCode: string | number
+  couponName: string
+  /** 1 amount off, 2 discount */
+  couponType: number
+  /** 1 assessments, 2 counselling, 3 group, 4 courses */
+  category: number
+  /** Amount off, yuan. */
+  deduction: number
+  /** Rate of a discount coupon. */
+  discount?: number | null
+  /** Threshold, yuan; 0 means none. */
+  minAmount: number
+  expireTime: string
+  /** 0 not used, 1 used, 2 expired */
+  status: number
+  /** 1 when used */
+  isUsable?: number
+  /** 1 when expired */
+  isExpire?: number
+  /** The picker's own tick mark, never from the server. */
+  select?: boolean
+}
+
+/** A coupon template, as the template list answers it. */
+export interface CouponTemplate {
+  id: string | number
+  couponName: string
+  /** Amount off, yuan. */
+  maxDeductionPrice: number
+}
+
+/** Other fields of a page object are not sent. */
+export interface CouponPage {
+  pageNum: number
+  pageSize: number
+}
+
+/** Body of the coupon list: the my-coupons screen filters by status, the picker by category. */
+export interface CouponListQuery {
+  status?: number
+  category?: number
+}
+
+export type TemplateId = string | number
+
+function dataError(): void {
+  showToast({ title: '数据异常', icon: 'error' })
+}
+
+function okCode(res: ApiResponse<unknown, unknown>): boolean {
+  return String(res.code) === '200'
+}
+
+export const couponServer = {
+  /** The whole answer (rows and total), or nothing after a toast. */
+  async getList(page: CouponPage, query: CouponListQuery): Promise<ApiResponse<never, UserCoupon> | undefined> {
+    const res = await apiPost<never, UserCoupon>(
+      `/brisola/user/coupon/list?pageNum=${page.pageNum}&pageSize=${page.pageSize}`,
+      query,
+    )
+    if (okCode(res)) return res
+    dataError()
+    return undefined
+  },
+
+  async getTemplateList(ids: TemplateId[]): Promise<CouponTemplate[] | undefined> {
+    const res = await apiPost<never, CouponTemplate>('/brisola/couponTemplate/list', { idList: ids })
+    if (okCode(res)) return res.rows
+    dataError()
+    return undefined
+  },
+
+  async receiveFreeCoupon(ids: TemplateId[]): Promise<ApiResponse | undefined> {
+    const res = await apiPost('/brisola/coupon/receiveFreeCoupon', { couponTemplateIdStr: ids.join(',') })
+    if (okCode(res)) return res
+    dataError()
+    return undefined
+  },
+
+  async confirmCoupon(couponNos: Array<string | number>): Promise<ApiResponse | undefined> {
+    const res = await apiPost('/brisola/coupon/confirmCoupon', { couponNoStr: couponNos.join(',') })
+    if (okCode(res)) return res
+    dataError()
+    return undefined
+  },
+}
