@@ -10,6 +10,11 @@ const tabBar = (page: Page) => page.locator('.frame-tabbar')
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`brisola:${k}`), key)
 const storedToken = async (page: Page) => JSON.parse((await stored(page, 'access_token')) ?? '""') as string
 const visibleToast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
+/** A screenshot once toasts and loading indicators (and their fade) are gone. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await page.screenshot({ path: `test-results/${name}.png` })
+}
 
 async function smsLogin(page: Page, phone: string): Promise<void> {
   const login = screen(page, 'pages/login/appLogin')
@@ -46,7 +51,7 @@ test('login, my tab, user information and logout', async ({ page }) => {
   const login = screen(page, 'pages/login/appLogin')
   await expect(login.locator('img.logo')).toBeVisible()
   await expect(login.locator('input[name=phone]')).toBeFocused()
-  await page.screenshot({ path: 'test-results/account-login.png' })
+  await shot(page, 'account-login')
 
   await smsLogin(page, DEMO_PHONE)
   expect(await storedToken(page)).not.toBe('')
@@ -54,7 +59,7 @@ test('login, my tab, user information and logout', async ({ page }) => {
   const my = await openMyTab(page)
   await expect(my.locator('.name')).toHaveText('小雨')
   await expect(my.locator('.coupon-title')).toContainText('Brisola优惠券')
-  await page.screenshot({ path: 'test-results/account-my-tab.png' })
+  await shot(page, 'account-my-tab')
 
   // User information: a new nickname and a new avatar.
   await my.locator('.name').tap()
@@ -68,15 +73,24 @@ test('login, my tab, user information and logout', async ({ page }) => {
   await expect(visibleToast(page, '头像上传成功')).toBeVisible()
   await expect(info.locator('img.avatar')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/)
   const avatarUrl = await info.locator('img.avatar').getAttribute('src')
+  // The birthday picker ends today.
+  await info.getByText('请选择生日').tap()
+  const years = page.locator('.van-picker-column').first().locator('.van-picker-column__item')
+  await expect(years.last()).toHaveText(String(new Date().getFullYear()))
+  await expect(years.first()).toHaveText(String(new Date().getFullYear() - 60))
+  await page.locator('.van-picker__confirm').tap()
+  await expect(info.locator('.row', { hasText: '生日' }).locator('.value')).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
+  await info.locator('.van-radio', { hasText: '女' }).tap()
   await info.locator('input[name=name]').fill('小雨同学')
   await info.getByRole('button', { name: '确认提交' }).tap()
   await expect(visibleToast(page, '修改成功')).toBeVisible()
-  await page.screenshot({ path: 'test-results/account-user-info.png' })
+  await shot(page, 'account-user-info')
 
   await info.locator('.frame-back').tap()
   await expect(my.locator('.name')).toHaveText('小雨同学')
   await expect(my.locator('.avatar-img')).toHaveAttribute('src', avatarUrl!)
   expect(await my.locator('.avatar-img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(64)
+  await shot(page, 'account-my-tab-updated')
 
   // The account screen shows the masked number of the account.
   const settings = await openSettings(page)
@@ -85,6 +99,7 @@ test('login, my tab, user information and logout', async ({ page }) => {
   await screen(page, 'pages_my/setting/account').locator('.frame-back').tap()
 
   // Logout: the login screen alone, the user record kept, the tokens gone.
+  await shot(page, 'account-settings')
   await settings.getByRole('button', { name: '退出登录' }).tap()
   await expect(page.locator('.van-dialog')).toContainText('确定退出APP吗？')
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
@@ -93,7 +108,7 @@ test('login, my tab, user information and logout', async ({ page }) => {
   await expect(tabBar(page)).toBeHidden()
   expect(await stored(page, 'access_token')).toBeNull()
   expect(await stored(page, 'uni_id_token')).toBeNull()
-  expect(JSON.parse((await stored(page, 'userInfo')) ?? 'null')).toMatchObject({ name: '小雨同学' })
+  expect(JSON.parse((await stored(page, 'userInfo')) ?? 'null')).toMatchObject({ name: '小雨同学', gender: 0 })
 })
 
 test('account cancellation ends the account and its session', async ({ page }) => {
@@ -120,6 +135,7 @@ test('account cancellation ends the account and its session', async ({ page }) =
   await confirm.getByText('获取验证码').tap()
   await expect(visibleToast(page, '验证码已发送')).toBeVisible()
   await confirm.locator('input[name=code]').fill(SMS_CODE)
+  await shot(page, 'account-logoff-confirm')
   await confirm.getByRole('button', { name: '注销账号' }).tap()
 
   await expect(page).toHaveURL(/#\/pages\/login\/appLogin$/)
@@ -131,10 +147,28 @@ test('account cancellation ends the account and its session', async ({ page }) =
   const refused = await page.request.post('/brisola/user/info', { headers: { Authorization: oldToken }, data: {} })
   expect((await refused.json()).code).toBe(401)
 
-  // The same number starts a new, empty account.
-  await smsLogin(page, phone)
+  // The same number starts a new, empty account; this time by one-click login, the device holding that
+  // number (a second code for the number could not be sent within the minute).
+  await page.evaluate((n) => localStorage.setItem('brisola:__device_phone', JSON.stringify(n)), phone)
+  await page.reload()
+  const view = page.locator('.univerify')
+  await expect(view.locator('.univerify__phone')).toHaveText('136****6000')
+  await view.getByRole('button', { name: '一键登录' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/counsel\/index$/)
+  await expect(view).toHaveCount(0)
   const fresh = await page.request.post('/brisola/user/info', { headers: { Authorization: await storedToken(page) }, data: {} })
   const user = (await fresh.json()).data
   expect(user.id).not.toBe(oldId)
   expect(user).toMatchObject({ phone, name: '用户6000', avatar: null, birthday: null, gender: null })
+})
+
+test('the splash login screen shows the logo and slogan and stays', async ({ page }) => {
+  await page.goto('/#/pages/login/login')
+  const splash = screen(page, 'pages/login/login')
+  await expect(splash.locator('.frame-title')).toHaveText('Brisola')
+  await expect(splash.locator('img.logo')).toBeVisible()
+  await expect(splash).toContainText('随身的心灵伴侣')
+  await expect(splash).toContainText('专业咨询，随时相伴，心语倾听')
+  await page.waitForTimeout(300)
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
 })

@@ -30,6 +30,11 @@ async function logIn(page: Page, phone: string): Promise<Session> {
   return session
 }
 
+/** Lets opening transitions (popups, sheets, screens) finish, so a screenshot shows what a person sees. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+}
+
 /** Opens the app at an address with the session stored, as after a login on this device. */
 async function openLoggedIn(page: Page, session: Session, address: string): Promise<void> {
   await page.goto('/')
@@ -58,6 +63,7 @@ test('new-user coupons: "立即领取" -> popup -> "立即收下" -> "已领取"
   await expect(cards.first()).toBeVisible()
   const names = await popup.locator('.template-card__name').allTextContents()
   expect(names.length).toBeGreaterThan(0)
+  await settle(page)
   await page.screenshot({ path: 'test-results/commerce-coupon-popup.png' })
 
   await popup.getByRole('button', { name: '立即收下' }).tap()
@@ -71,11 +77,13 @@ test('new-user coupons: "立即领取" -> popup -> "立即收下" -> "已领取"
   const listed = await list.locator('.coupon-card__name').allTextContents()
   for (const name of names) expect(listed).toContain(name)
   await expect(list.locator('.coupon-card-normal__use').first()).toHaveText('去使用')
+  await settle(page)
   await page.screenshot({ path: 'test-results/commerce-my-coupons.png' })
 
   await list.getByText('已过期').tap()
   await expect(list.locator('.coupon-card--muted').first()).toBeVisible()
   await expect(list.locator('.coupon-card-invalid__stamp').first()).toBeVisible()
+  await settle(page)
   await page.screenshot({ path: 'test-results/commerce-my-coupons-expired.png' })
 })
 
@@ -131,7 +139,9 @@ test.describe('payment sheet', () => {
     await page.goto(`${viteUrl}/`)
     await expect(page.locator('.frame-tabbar')).toBeVisible({ timeout: 30_000 })
     const outcome = page.evaluate(async (payParam) => {
-      const { requestAppPayment } = await import(/* @vite-ignore */ '/src/utils/orderPayUtil.ts')
+      // served from source by the dev server, the same module the order screens import
+      const helper = '/src/utils/orderPayUtil.ts'
+      const { requestAppPayment } = await import(/* @vite-ignore */ helper)
       const payRequest = { paymentChannel: 'wechatPay', orderType: 'counsel', payParam }
       const result = await requestAppPayment('wechatPay', payParam, payRequest)
       return { same: result === payRequest, isPaySucc: result?.isPaySucc, keys: Object.keys(payParam).sort() }
@@ -142,6 +152,7 @@ test.describe('payment sheet', () => {
     await expect(sheet.locator('.pay-sheet__amount')).toHaveText('￥198.00')
     await expect(sheet.locator('.pay-sheet__desc')).toHaveText('个体咨询 · 50分钟')
     await expect(sheet.getByRole('button', { name: '确认支付' })).toHaveCSS('background-color', 'rgb(7, 193, 96)')
+    await settle(page)
     await page.screenshot({ path: 'test-results/commerce-pay-sheet.png' })
 
     await sheet.getByRole('button', { name: '确认支付' }).tap()

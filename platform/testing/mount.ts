@@ -33,7 +33,9 @@ export async function mountScreen(
   const own = (path: string): Component => (path === route ? component : (options.screens?.[path] ?? StandIn))
   const routes: RouteDef[] = frameConfig.routes.map((r) => ({ ...r, component: async () => own(r.path) }))
   if (!routes.some((r) => r.path === route)) routes.push({ path: route, component: async () => component, title: '', bar: 'platform' })
-  const query = new URLSearchParams(options.query ?? {}).toString()
+  const query = Object.entries(options.query ?? {})
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')
   const mounted = await mountFrame({
     routes,
     url: `/${route}${query ? `?${query}` : ''}`,

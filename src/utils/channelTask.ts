@@ -3,7 +3,7 @@ import { redirectTo } from '@platform/frame'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@platform/storage'
 import { showToast } from '@platform/ui'
 import { apiPost, type ApiResponse } from '@/server/requestLayer'
-import { storedUserInfo } from '@/utils/session'
+import { userHasChannelCode } from '@/utils/session'
 import { logSafe } from '@/utils/log'
 
 /** `data` of "/brisola/user/assessment/channel/task". */
@@ -65,9 +65,7 @@ function pendingScaleIds(task: ChannelTask): number[] {
  */
 export async function handleChannelTask(): Promise<boolean> {
   logSafe('处理登录后的渠道字典逻辑')
-  const user = storedUserInfo()
-  // 0 and '' are channel codes the server may have issued; only a missing one means "no channel".
-  if (!user || user.channelCode === undefined || user.channelCode === null) {
+  if (!userHasChannelCode()) {
     clearChannelTask()
     return false
   }

@@ -36,10 +36,10 @@ export function userInfoAndTokenStored(): boolean {
   return userInfoNotEmpty() && (!!getStorageSync(ACCESS_TOKEN) || !!getStorageSync(CLOUD_TOKEN))
 }
 
-/** The stored user came through a channel. */
+/** The stored user came through a channel: any channelCode but a missing or null one (0 and '' count). */
 export function userHasChannelCode(): boolean {
   const code = storedUserInfo()?.channelCode
-  return code !== undefined && code !== null && code !== ''
+  return code !== undefined && code !== null
 }
 
 /** Removes the three token keys; the user record stays. */
