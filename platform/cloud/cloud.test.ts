@@ -79,12 +79,18 @@ describe('cloud objects', () => {
 describe('functions, collections and identity', () => {
   it('calls a function by name and adds to a collection', async () => {
     answers['/cloud/db/group-join/add'] = { body: { errCode: 0, id: 'r1' } }
-    expect(await callFunction({ name: 'send-push', data: { cid: 'c' } })).toEqual({ result: { errCode: 0, ok: true } })
+    answers['/cloud/function/send-push'] = { body: { result: { errCode: 0, sent: 1 } } }
+    expect(await callFunction({ name: 'send-push', data: { cid: 'c' } })).toEqual({ result: { errCode: 0, sent: 1 } })
     expect(await database().collection('group-join').add({ a: 1 })).toEqual({ id: 'r1' })
     expect(calls.map((c) => [c.url, c.body])).toEqual([
       ['/cloud/function/send-push', { cid: 'c' }],
       ['/cloud/db/group-join/add', { a: 1 }],
     ])
+  })
+
+  it('fails a function call the space refused', async () => {
+    answers['/cloud/function/nope'] = { body: { errCode: 'FUNCTION_NOT_FOUND', errMsg: '云函数不存在：nope' } }
+    await expect(callFunction({ name: 'nope' })).rejects.toMatchObject({ errCode: 'FUNCTION_NOT_FOUND', errMsg: '云函数不存在：nope' })
   })
 
   it('has no user without a live token', () => {

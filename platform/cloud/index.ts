@@ -135,8 +135,9 @@ export function importObject(name: string, options: CloudObjectOptions = {}): Cl
 }
 
 export async function callFunction<T = unknown>(options: { name: string; data?: unknown }): Promise<{ result: T }> {
-  const record = await post(`/cloud/function/${encodeURIComponent(options.name)}`, options.data ?? {})
-  return { result: record as T }
+  // The space answers { result } for a call it ran, and a top-level errCode for one it refused.
+  const record = checked(await post(`/cloud/function/${encodeURIComponent(options.name)}`, options.data ?? {}))
+  return { result: record.result as T }
 }
 
 export function database(): { collection(name: string): { add(record: Record<string, unknown>): Promise<{ id: string }> } } {

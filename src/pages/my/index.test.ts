@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { resetPlatform, toasts } from '@platform/testing'
 import { getStorageSync, setStorageSync } from '@platform/storage'
 import type { UserInfo } from '@/server/user'
@@ -18,6 +18,8 @@ const MyTab = (await import('./index.vue')).default
 const { settings } = await import('@/settings')
 
 const user = (over: Partial<UserInfo> = {}) => ({ id: 5, userId: '5', name: '小雨', phone: '13800138000', avatar: '/uploads/a.png', isNewPeople: 0, ...over }) as UserInfo
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   resetPlatform()
@@ -87,7 +89,8 @@ describe('new-user coupons', () => {
     await w.find('.coupon-btn').trigger('click')
     await flushPromises()
     expect(getAdvertList).toHaveBeenCalledWith(['brisolaNewUserCoupon'])
-    expect(w.find('.coupon-get-stub').text()).toBe('[\n  3,\n  4\n]')
+    // the popup lives on the document body, above the tab bar
+    expect(document.body.querySelector('.coupon-get-stub')?.textContent).toBe('[\n  3,\n  4\n]')
   })
 
   it.each([[[]], [undefined]])('opens nothing without the advert (%j)', async (rows) => {
@@ -96,7 +99,7 @@ describe('new-user coupons', () => {
     const w = await showTab()
     await w.find('.coupon-btn').trigger('click')
     await flushPromises()
-    expect(w.find('.coupon-get-stub').exists()).toBe(false)
+    expect(document.body.querySelector('.coupon-get-stub')).toBeNull()
   })
 })
 
