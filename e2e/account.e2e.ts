@@ -95,7 +95,7 @@ test('login, my tab, user information and logout', async ({ page }) => {
   // The account screen shows the masked number of the account.
   const settings = await openSettings(page)
   await settings.getByText('账号与安全').tap()
-  await expect(screen(page, 'pages_my/setting/account').locator('.value')).toHaveText('138****8000')
+  await expect(screen(page, 'pages_my/setting/account').locator('.setting-value')).toHaveText('138****8000')
   await screen(page, 'pages_my/setting/account').locator('.frame-back').tap()
 
   // Logout: the login screen alone, the user record kept, the tokens gone.
@@ -123,7 +123,7 @@ test('account cancellation ends the account and its session', async ({ page }) =
   const settings = await openSettings(page)
   await settings.getByText('账号与安全').tap()
   const account = screen(page, 'pages_my/setting/account')
-  await expect(account.locator('.value')).toHaveText('136****6000')
+  await expect(account.locator('.setting-value')).toHaveText('136****6000')
   await account.getByText('注销账号').tap()
   await screen(page, 'pages_my/setting/logoff').getByRole('button', { name: '下一步' }).tap()
   const confirm = screen(page, 'pages_my/setting/logoffConfirm')

@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildBackend, type Backend } from '../app'
-import { testConfig } from '../config'
+import { startTestBackend, type TestBackend } from '../testing'
 
-let backend: Backend
-
-const post = async (url: string, payload: unknown) => (await backend.app.inject({ method: 'POST', url, payload: payload as object })).json()
+let backend: TestBackend
 
 beforeAll(async () => {
-  backend = await buildBackend(testConfig())
+  backend = await startTestBackend()
 })
 
 afterAll(async () => {
@@ -16,7 +13,7 @@ afterAll(async () => {
 
 describe('adverts', () => {
   it('answers the new-user advert, whose entries name the free templates', async () => {
-    const answer = await post('/brisola/advert/list', { advertNoList: ['nope', 'brisolaNewUserCoupon', 'brisolaNewUserCoupon'] })
+    const answer = await backend.post('/brisola/advert/list', { advertNoList: ['nope', 'brisolaNewUserCoupon', 'brisolaNewUserCoupon'] })
     expect(answer).toMatchObject({ code: 200, total: 1 })
     const [advert] = answer.rows
     expect(advert.advertNo).toBe('brisolaNewUserCoupon')
@@ -25,8 +22,8 @@ describe('adverts', () => {
     expect(ids).toEqual(free)
     expect(ids.length).toBeGreaterThan(0)
 
-    expect((await post('/brisola/advert/queryByAdvertNo', { advertNo: 'brisolaNewUserCoupon' })).data).toEqual(advert)
-    const objects = await post('/brisola/advert/queryObjectByIds', { dataType: 'couponTemplate', ids: ids.join(',') })
+    expect((await backend.post('/brisola/advert/queryByAdvertNo', { advertNo: 'brisolaNewUserCoupon' })).data).toEqual(advert)
+    const objects = await backend.post('/brisola/advert/queryObjectByIds', { dataType: 'couponTemplate', ids: ids.join(',') })
     expect(objects.data.map((t: { id: number }) => t.id)).toEqual(ids)
   })
 
@@ -38,6 +35,6 @@ describe('adverts', () => {
     ['/brisola/advert/queryObjectByIds', { dataType: 'user', ids: [1] }, 400],
     ['/brisola/advert/queryObjectByIds', { dataType: 'couponTemplate', ids: ['1 OR 1=1'] }, 400],
   ])('%s %j → code %i', async (url, body, code) => {
-    expect((await post(url, body)).code).toBe(code)
+    expect((await backend.post(url, body)).code).toBe(code)
   })
 })

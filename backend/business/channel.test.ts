@@ -1,34 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildBackend, type Backend } from '../app'
-import { testConfig } from '../config'
+import { startTestBackend, type TestBackend } from '../testing'
 import { markChannelScaleCompleted } from './channel'
 
-let backend: Backend
+let backend: TestBackend
 
-function sessionOf(phone: string, channelCode?: string | null): string {
-  let id = backend.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number | undefined
-  id ??= Number(
-    backend.db
-      .prepare("INSERT INTO users (phone, name, channel_code, cloud_uid, created_at) VALUES (?, 'u', ?, ?, 0)")
-      .run(phone, channelCode ?? null, `cloud-${phone}`).lastInsertRowid,
-  )
-  const token = `token-${phone}`
-  backend.db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, 0)').run(token, id)
-  return token
-}
-
-const task = async (token?: string) =>
-  (
-    await backend.app.inject({
-      method: 'POST',
-      url: '/brisola/user/assessment/channel/task',
-      payload: {},
-      headers: token ? { authorization: token } : {},
-    })
-  ).json()
+const sessionOf = (phone: string, channelCode?: string | null) => backend.userWithSession(phone, { channelCode }).token
+const task = (token?: string) => backend.post('/brisola/user/assessment/channel/task', {}, token)
 
 beforeEach(async () => {
-  backend = await buildBackend(testConfig())
+  backend = await startTestBackend()
 })
 
 afterEach(async () => {

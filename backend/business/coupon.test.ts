@@ -1,28 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { UserCoupon } from '../../src/server/coupon'
-import { buildBackend, type Backend } from '../app'
-import { testConfig } from '../config'
+import { startTestBackend, type TestBackend } from '../testing'
 import { grantCoupon, takeCoupon } from './coupon'
 
 const DAY = 24 * 60 * 60 * 1000
 const T0 = Date.UTC(2025, 0, 10)
 
-let backend: Backend
+let backend: TestBackend
 let clock: number
-
-function userWithSession(phone: string): { id: number; token: string } {
-  const id = Number(
-    backend.db
-      .prepare("INSERT INTO users (phone, name, cloud_uid, created_at) VALUES (?, 'u', ?, 0)")
-      .run(phone, `cloud-${phone}`).lastInsertRowid,
-  )
-  const token = `token-${phone}`
-  backend.db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, 0)').run(token, id)
-  return { id, token }
-}
-
-const post = async (url: string, payload: unknown, token?: string) =>
-  (await backend.app.inject({ method: 'POST', url, payload: payload as object, headers: token ? { authorization: token } : {} })).json()
 
 const templateId = (name: string) => backend.db.prepare('SELECT id FROM coupon_templates WHERE coupon_name = ?').pluck().get(name) as number
 const freeTemplateIds = () => backend.db.prepare('SELECT id FROM coupon_templates WHERE free = 1 ORDER BY id').pluck().all() as number[]
@@ -30,11 +15,11 @@ const isNewPeople = (id: number) => backend.db.prepare('SELECT is_new_people FRO
 const couponsOf = (id: number) => backend.db.prepare('SELECT * FROM user_coupons WHERE user_id = ? ORDER BY id').all(id) as Record<string, unknown>[]
 
 async function listAll(token: string, body: object): Promise<{ rows: UserCoupon[]; total: number }> {
-  return post('/brisola/user/coupon/list?pageNum=1&pageSize=100', body, token)
+  return backend.post('/brisola/user/coupon/list?pageNum=1&pageSize=100', body, token)
 }
 
 beforeEach(async () => {
-  backend = await buildBackend(testConfig())
+  backend = await startTestBackend()
   clock = T0
   backend.ctx.services.clock = () => clock
 })
@@ -46,8 +31,8 @@ afterEach(async () => {
 describe('coupon list', () => {
   // 25 unused counselling coupons, plus one used and one expired assessment coupon, and someone else's.
   function fixture() {
-    const me = userWithSession('13600136001')
-    const other = userWithSession('13600136002')
+    const me = backend.userWithSession('13600136001')
+    const other = backend.userWithSession('13600136002')
     const counsel = templateId('咨询无门槛券')
     const scale = templateId('测评满减券')
     for (let i = 0; i < 25; i++) grantCoupon(backend.db, { userId: me.id, templateId: counsel, source: 'issued', at: T0 - DAY })
@@ -61,7 +46,7 @@ describe('coupon list', () => {
     const me = fixture()
     const pages = []
     for (const pageNum of [1, 2, 3, 4]) {
-      pages.push(await post(`/brisola/user/coupon/list?pageNum=${pageNum}&pageSize=10`, { status: 0 }, me.token))
+      pages.push(await backend.post(`/brisola/user/coupon/list?pageNum=${pageNum}&pageSize=10`, { status: 0 }, me.token))
     }
     expect(pages.map((p) => [p.code, p.rows.length, p.total])).toEqual([
       [200, 10, 25],
@@ -89,7 +74,7 @@ describe('coupon list', () => {
 
   it.each([{ status: 3 }, { category: 5 }, { status: 'x' }])('refuses the filter %j', async (body) => {
     const me = fixture()
-    expect((await post('/brisola/user/coupon/list', body, me.token)).code).toBe(400)
+    expect((await backend.post('/brisola/user/coupon/list', body, me.token)).code).toBe(400)
   })
 
   it('marks used and expired coupons on the row, and expires an unused one when its date passes', async () => {
@@ -107,17 +92,17 @@ describe('coupon list', () => {
   })
 
   it('needs a session', async () => {
-    expect(await post('/brisola/user/coupon/list', { status: 0 })).toMatchObject({ code: 401 })
+    expect(await backend.post('/brisola/user/coupon/list', { status: 0 })).toMatchObject({ code: 401 })
   })
 })
 
 describe('receiving the free coupons', () => {
   it('grants each template once however often it is asked, and marks the user served', async () => {
-    const me = userWithSession('13600136003')
+    const me = backend.userWithSession('13600136003')
     const ids = freeTemplateIds()
     expect(isNewPeople(me.id)).toBe(0)
-    const first = await post('/brisola/coupon/receiveFreeCoupon', { couponTemplateIdStr: ids.join(',') }, me.token)
-    const again = await post('/brisola/coupon/receiveFreeCoupon', { couponTemplateIdStr: `${ids.join(',')},${ids[0]}` }, me.token)
+    const first = await backend.post('/brisola/coupon/receiveFreeCoupon', { couponTemplateIdStr: ids.join(',') }, me.token)
+    const again = await backend.post('/brisola/coupon/receiveFreeCoupon', { couponTemplateIdStr: `${ids.join(',')},${ids[0]}` }, me.token)
     expect([first, again].map((a) => [a.code, a.data.received])).toEqual([
       [200, ids.length],
       [200, 0],
@@ -136,8 +121,8 @@ describe('receiving the free coupons', () => {
     ['an unknown template among free ones', () => `${freeTemplateIds()[0]},999`],
     ['text that is not ids', '1;2'],
   ])('grants nothing and leaves the offer open for %s', async (_what, ids) => {
-    const me = userWithSession('13600136004')
-    const answer = await post('/brisola/coupon/receiveFreeCoupon', { couponTemplateIdStr: typeof ids === 'function' ? ids() : ids }, me.token)
+    const me = backend.userWithSession('13600136004')
+    const answer = await backend.post('/brisola/coupon/receiveFreeCoupon', { couponTemplateIdStr: typeof ids === 'function' ? ids() : ids }, me.token)
     expect(answer.code).toBe(400)
     expect(couponsOf(me.id)).toEqual([])
     expect(isNewPeople(me.id)).toBe(0)
@@ -146,34 +131,34 @@ describe('receiving the free coupons', () => {
 
 describe('confirmCoupon', () => {
   it('touches only the coupons of the session user', async () => {
-    const me = userWithSession('13600136005')
-    const other = userWithSession('13600136006')
+    const me = backend.userWithSession('13600136005')
+    const other = backend.userWithSession('13600136006')
     const t = templateId('课程体验券')
     grantCoupon(backend.db, { userId: me.id, templateId: t, source: 'issued', at: T0 })
     grantCoupon(backend.db, { userId: other.id, templateId: t, source: 'issued', at: T0 })
     const [mine] = couponsOf(me.id)
     const [theirs] = couponsOf(other.id)
 
-    const foreign = await post('/brisola/coupon/confirmCoupon', { couponNoStr: String(theirs.coupon_no) }, me.token)
+    const foreign = await backend.post('/brisola/coupon/confirmCoupon', { couponNoStr: String(theirs.coupon_no) }, me.token)
     expect(foreign).toMatchObject({ code: 200, data: { confirmed: 0 } })
     expect(couponsOf(other.id)).toEqual([theirs])
 
-    const own = await post('/brisola/coupon/confirmCoupon', { couponNoStr: `${mine.coupon_no},${theirs.coupon_no}` }, me.token)
+    const own = await backend.post('/brisola/coupon/confirmCoupon', { couponNoStr: `${mine.coupon_no},${theirs.coupon_no}` }, me.token)
     expect(own).toMatchObject({ code: 200, data: { confirmed: 1 } })
     expect(couponsOf(me.id)[0].confirmed_at).toBe(T0)
     expect(couponsOf(other.id)).toEqual([theirs])
-    expect((await post('/brisola/coupon/confirmCoupon', { couponNoStr: "1' OR '1'='1" }, me.token)).code).toBe(400)
+    expect((await backend.post('/brisola/coupon/confirmCoupon', { couponNoStr: "1' OR '1'='1" }, me.token)).code).toBe(400)
   })
 })
 
 describe('template list', () => {
   it('answers the templates in the order of the ids, leaving out unknown ones', async () => {
     const [a, b] = freeTemplateIds()
-    const answer = await post('/brisola/couponTemplate/list', { idList: [b, 999, String(a), b] })
+    const answer = await backend.post('/brisola/couponTemplate/list', { idList: [b, 999, String(a), b] })
     expect(answer.rows.map((r: { id: number }) => r.id)).toEqual([b, a])
     expect(Object.keys(answer.rows[0]).sort()).toEqual(['couponName', 'id', 'maxDeductionPrice'])
-    expect(await post('/brisola/couponTemplate/list', { idList: [] })).toMatchObject({ code: 200, rows: [], total: 0 })
-    expect((await post('/brisola/couponTemplate/list', {})).code).toBe(400)
+    expect(await backend.post('/brisola/couponTemplate/list', { idList: [] })).toMatchObject({ code: 200, rows: [], total: 0 })
+    expect((await backend.post('/brisola/couponTemplate/list', {})).code).toBe(400)
   })
 })
 
@@ -186,7 +171,7 @@ describe('takeCoupon for an order', () => {
     ['already used', { usedBefore: true }, '已使用'],
     ['expired', { at: T0 + 200 * DAY }, '已过期'],
   ])('%s', (_what, change: { amount?: number; category?: number; userId?: number; usedBefore?: boolean; at?: number }, refusal) => {
-    const me = userWithSession('13600136007')
+    const me = backend.userWithSession('13600136007')
     grantCoupon(backend.db, {
       userId: me.id,
       templateId: templateId('咨询9折券'),

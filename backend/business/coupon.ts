@@ -8,28 +8,26 @@ import { now } from './sms'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
-interface CouponRow {
-  coupon_no: string
-  coupon_code: string
+/** The terms a coupon copies from its template when it is granted. */
+interface CouponTerms {
   coupon_name: string
   coupon_type: number
   category: number
   deduction: number
   discount: number
   min_amount: number
+}
+
+interface CouponRow extends CouponTerms {
+  coupon_no: string
+  coupon_code: string
   expire_at: number
   used_at: number | null
   status: number
 }
 
-interface TemplateRow {
+interface TemplateRow extends CouponTerms {
   id: number
-  coupon_name: string
-  coupon_type: number
-  category: number
-  deduction: number
-  discount: number
-  min_amount: number
   valid_days: number
   free: number
 }

@@ -1,27 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildBackend, type Backend } from '../app'
-import { testConfig } from '../config'
+import { startTestBackend, type TestBackend } from '../testing'
 import { issuePayment, registerPayable, type PayChannel } from './pay'
 
-let backend: Backend
+let backend: TestBackend
 let orders: Map<string, { userId: number; amount: number; paid: boolean }>
 const markPaid = vi.fn((orderNo: string) => {
   orders.get(orderNo)!.paid = true
 })
-
-function userWithSession(phone: string): { id: number; token: string } {
-  const id = Number(
-    backend.db
-      .prepare("INSERT INTO users (phone, name, cloud_uid, created_at) VALUES (?, 'u', ?, 0)")
-      .run(phone, `cloud-${phone}`).lastInsertRowid,
-  )
-  const token = `token-${phone}`
-  backend.db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, 0)').run(token, id)
-  return { id, token }
-}
-
-const post = async (url: string, payload: unknown, token?: string) =>
-  (await backend.app.inject({ method: 'POST', url, payload: payload as object, headers: token ? { authorization: token } : {} })).json()
 
 /** What the app hands the platform: the WeChat object after its three keys got their platform names. */
 function asPlatformHands(param: unknown): Record<string, unknown> {
@@ -36,7 +21,7 @@ function issue(channel: PayChannel, orderNo = 'T1', userId = 1) {
 }
 
 beforeEach(async () => {
-  backend = await buildBackend(testConfig())
+  backend = await startTestBackend()
   orders = new Map([
     ['T1', { userId: 1, amount: 59.8, paid: false }],
     ['T2', { userId: 1, amount: 10, paid: false }],
@@ -70,7 +55,7 @@ describe('payment gateway', () => {
       ['wxpay', wx.payParam],
       ['alipay', ali.payParam],
     ] as const) {
-      expect(await post('/local/pay/describe', { provider: providerName, orderInfo })).toEqual({
+      expect(await backend.post('/local/pay/describe', { provider: providerName, orderInfo })).toEqual({
         code: 200,
         msg: '操作成功',
         data: { amount: 59.8, description: '测试订单T1', status: 'issued' },
@@ -83,23 +68,23 @@ describe('payment gateway', () => {
     const second = issue(channel)
     const hand = (p: typeof first) => (channel === 'wechatPay' ? asPlatformHands(p.payParam) : p.payParam)
 
-    expect(await post('/local/pay/confirm', { provider: provider(channel), orderInfo: hand(first) })).toMatchObject({ code: 200 })
-    const again = await post('/local/pay/confirm', { provider: provider(channel), orderInfo: hand(first) })
-    const other = await post('/local/pay/confirm', { provider: provider(channel), orderInfo: hand(second) })
+    expect(await backend.post('/local/pay/confirm', { provider: provider(channel), orderInfo: hand(first) })).toMatchObject({ code: 200 })
+    const again = await backend.post('/local/pay/confirm', { provider: provider(channel), orderInfo: hand(first) })
+    const other = await backend.post('/local/pay/confirm', { provider: provider(channel), orderInfo: hand(second) })
     expect([again, other]).toEqual([
       { code: 409, msg: '订单已支付' },
       { code: 409, msg: '订单已支付' },
     ])
     expect(markPaid).toHaveBeenCalledTimes(1)
     expect(markPaid).toHaveBeenCalledWith('T1', expect.objectContaining({ payNo: first.payNo, userId: 1, amount: 59.8 }))
-    expect((await post('/local/pay/describe', { provider: provider(channel), orderInfo: hand(second) })).data.status).toBe('paid')
+    expect((await backend.post('/local/pay/describe', { provider: provider(channel), orderInfo: hand(second) })).data.status).toBe('paid')
     expect(() => issue(channel)).toThrow('订单已支付')
   })
 
   it('refuses parameters it did not issue, or that were changed, and pays nothing', async () => {
     const wx = asPlatformHands(issue('wechatPay').payParam)
     const ali = issue('aliPay').payParam as string
-    const otherKey = await buildBackend(testConfig({ paySignKey: 'another-key' }))
+    const otherKey = await startTestBackend({ paySignKey: 'another-key' })
     registerPayable(otherKey.ctx, 'test', { describe: () => ({ amount: 1, description: 'x' }), markPaid })
     const foreign = issuePayment(otherKey.ctx, { kind: 'test', orderNo: 'T1', userId: 1, channel: 'wechatPay' }).payParam
     await otherKey.app.close()
@@ -119,10 +104,10 @@ describe('payment gateway', () => {
     ]
     for (const [what, providerName, orderInfo] of cases) {
       for (const url of ['/local/pay/describe', '/local/pay/confirm']) {
-        expect(await post(url, { provider: providerName, orderInfo }), `${what} ${url}`).toEqual({ code: 404, msg: '支付参数无效' })
+        expect(await backend.post(url, { provider: providerName, orderInfo }), `${what} ${url}`).toEqual({ code: 404, msg: '支付参数无效' })
       }
     }
-    expect(await post('/local/pay/confirm', { provider: 'unionpay', orderInfo: ali })).toMatchObject({ code: 400 })
+    expect(await backend.post('/local/pay/confirm', { provider: 'unionpay', orderInfo: ali })).toMatchObject({ code: 400 })
     expect(markPaid).not.toHaveBeenCalled()
   })
 
@@ -131,8 +116,8 @@ describe('payment gateway', () => {
     markPaid.mockImplementationOnce(() => {
       throw new Error('订单库不可用')
     })
-    expect((await post('/local/pay/confirm', { provider: 'wxpay', orderInfo: wx.payParam })).code).toBe(500)
-    expect(await post('/local/pay/confirm', { provider: 'wxpay', orderInfo: wx.payParam })).toMatchObject({ code: 200 })
+    expect((await backend.post('/local/pay/confirm', { provider: 'wxpay', orderInfo: wx.payParam })).code).toBe(500)
+    expect(await backend.post('/local/pay/confirm', { provider: 'wxpay', orderInfo: wx.payParam })).toMatchObject({ code: 200 })
     expect(orders.get('T2')!.paid).toBe(true)
   })
 
@@ -144,14 +129,14 @@ describe('payment gateway', () => {
   })
 
   it('pays a demo order of the session user end to end', async () => {
-    expect(await post('/local/pay/test-order', { amount: 9.9, description: '演示订单', channel: 'wechatPay' })).toMatchObject({ code: 401 })
-    const user = userWithSession('13600136000')
-    const issued = await post('/local/pay/test-order', { amount: 9.9, description: '演示订单', channel: 'wechatPay' }, user.token)
+    expect(await backend.post('/local/pay/test-order', { amount: 9.9, description: '演示订单', channel: 'wechatPay' })).toMatchObject({ code: 401 })
+    const user = backend.userWithSession('13600136000')
+    const issued = await backend.post('/local/pay/test-order', { amount: 9.9, description: '演示订单', channel: 'wechatPay' }, user.token)
     expect(issued).toMatchObject({ code: 200, data: { channel: 'wechatPay', payParam: { packageValue: 'Sign=WXPay' } } })
     const orderInfo = asPlatformHands(issued.data.payParam)
-    expect((await post('/local/pay/describe', { provider: 'wxpay', orderInfo })).data).toEqual({ amount: 9.9, description: '演示订单', status: 'issued' })
-    expect((await post('/local/pay/confirm', { provider: 'wxpay', orderInfo })).code).toBe(200)
-    expect((await post('/local/pay/confirm', { provider: 'wxpay', orderInfo })).msg).toBe('订单已支付')
-    expect(await post('/local/pay/test-order', { amount: 0, description: '演示订单', channel: 'wechatPay' }, user.token)).toMatchObject({ code: 400 })
+    expect((await backend.post('/local/pay/describe', { provider: 'wxpay', orderInfo })).data).toEqual({ amount: 9.9, description: '演示订单', status: 'issued' })
+    expect((await backend.post('/local/pay/confirm', { provider: 'wxpay', orderInfo })).code).toBe(200)
+    expect((await backend.post('/local/pay/confirm', { provider: 'wxpay', orderInfo })).msg).toBe('订单已支付')
+    expect(await backend.post('/local/pay/test-order', { amount: 0, description: '演示订单', channel: 'wechatPay' }, user.token)).toMatchObject({ code: 400 })
   })
 })

@@ -1,17 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildBackend, type Backend } from '../app'
-import { testConfig } from '../config'
+import { startTestBackend, type TestBackend } from '../testing'
 import { CARRIER_TOKEN_TTL_MS, issueCarrierToken, phoneOfCarrierToken } from './carrier'
 
-let backend: Backend
+let backend: TestBackend
 beforeAll(async () => {
-  backend = await buildBackend(testConfig())
+  backend = await startTestBackend()
 })
 afterAll(() => backend.app.close())
 
-const askToken = (body: unknown) =>
-  backend.app.inject({ method: 'POST', url: '/local/carrier/token', payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }).then((r) => r.json())
+const askToken = (body: unknown) => backend.post('/local/carrier/token', body)
 
 describe('carrier stand-in', () => {
   it('trades a token for its phone number exactly once', async () => {

@@ -138,7 +138,7 @@ describe('my coupons cards', () => {
     for (const tab of [0, 1]) {
       await w.findAll('.coupon-list__tab')[tab].trigger('click')
       await flushPromises()
-      const tagEl = w.find('.coupon-card__tag')
+      const tagEl = w.find('.coupon-tag')
       expect(tagEl.exists() ? tagEl.text() : null).toBe(tag)
       expect(w.find('.coupon-card__threshold').text()).toBe(threshold)
     }

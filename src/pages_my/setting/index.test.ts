@@ -57,7 +57,7 @@ describe('logout', () => {
 describe('rows', () => {
   it('open their screens on top', async () => {
     const w = mount(Settings)
-    for (const row of w.findAll('.row')) await row.trigger('click')
+    for (const row of w.findAll('.setting-row')) await row.trigger('click')
     expect(frame.navigateTo.mock.calls.map((c) => (c as unknown as [{ url: string }])[0].url)).toEqual([
       '/pages_my/setting/account',
       '/pages_my/setting/notice',
