@@ -1,4 +1,4 @@
-import { createFrame } from '@platform/frame'
+import { createFrame, whenFrameReady } from '@platform/frame'
 import App from './App.vue'
 import { frameConfig } from './app.config'
 import { settings } from './settings'
@@ -7,3 +7,5 @@ import './styles/app.css'
 
 registerFontFaces(settings.fontFileUrls)
 createFrame(frameConfig, App).mount('#app')
+// The splash covers the start until the first screen has rendered.
+void whenFrameReady().then(() => document.getElementById('splash')?.remove())

@@ -17,11 +17,12 @@ function list(name: string, fallback: string[]): string[] {
   return value.split(',').map((s) => s.trim()).filter(Boolean)
 }
 
-const base = text('VITE_API_BASE_URL', origin())
+// A trailing slash would double the slash of every address built on the base.
+const base = text('VITE_API_BASE_URL', origin()).replace(/\/+$/, '')
 
 export const settings = {
   /** Business server: scheme and host, no trailing slash. */
-  apiBaseUrl: base.replace(/\/+$/, ''),
+  apiBaseUrl: base,
   /** An outside chat service's endpoint that never receives the access token. */
   outsideChatEndpointUrl: text('VITE_OUTSIDE_CHAT_ENDPOINT_URL', `${base}/local/outside-chat`),
   cloudSpaceId: text('VITE_CLOUD_SPACE_ID', 'local-space'),

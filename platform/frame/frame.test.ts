@@ -137,12 +137,16 @@ describe('start-up and tabs', () => {
     await expect(navigateTo({ url: '/pages/one' })).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
   })
 
-  it('preloads the sub-packages of a tab once, when it is entered', async () => {
+  it('preloads the sub-packages of a tab once, when it is entered; their screens open before that', async () => {
     const loader = vi.fn(() => Promise.resolve({ default: defineComponent({ render: () => h('div') }) }))
     const withPackages = [...routes, { path: 'sub/x', component: loader, bar: 'platform' as const, subPackage: 'sub' }]
     log.length = 0
     frame = await mountFrame({ routes: withPackages, config: { preloadRule: { 'tabs/a': { packages: ['sub'], network: 'all' } } } })
     expect(loader).not.toHaveBeenCalled()
+    // Opening a screen of the package before its tab was ever entered does not wait for the preload.
+    await navigateTo({ url: '/sub/x' })
+    expect(stack()).toEqual(['tabs/b', 'sub/x'])
+    loader.mockClear()
     await switchTab({ url: '/tabs/a' })
     await switchTab({ url: '/tabs/b' })
     await switchTab({ url: '/tabs/a' })

@@ -69,6 +69,8 @@ describe('form', () => {
     const min = picker.props('minDate') as Date
     expect([max.getFullYear(), max.getMonth(), max.getDate()]).toEqual([today.getFullYear(), today.getMonth(), today.getDate()])
     expect([min.getFullYear(), min.getMonth(), min.getDate()]).toEqual([today.getFullYear() - 60, today.getMonth(), today.getDate()])
+    // no birthday yet: the wheels start at today
+    expect(picker.props('modelValue')).toEqual([String(today.getFullYear()), String(today.getMonth() + 1).padStart(2, '0'), String(today.getDate()).padStart(2, '0')])
   })
 
   it('shows the phone-number button only for a record without a phone', async () => {

@@ -172,15 +172,17 @@ describe('requestInterceptor', () => {
     expect(o.header.Authorization).toBe(expected)
   })
 
-  it('sends the stored token unchanged to the server on the wire', async () => {
+  it('posts the stored token unchanged and the body as JSON, an empty record when none is given', async () => {
     handler = json(200, { code: 200 })
     const { apiPost, storage } = await load()
     storage.setStorageSync('access_token', 'abc.def')
     await apiPost('/brisola/echo', { n: 1 })
+    await apiPost('/brisola/bare')
     const req = seen.find((s) => s.url === '/brisola/echo')!
     expect(req.headers.authorization).toBe('abc.def')
     expect(req.headers['content-type']).toBe('application/json;charset=UTF-8')
     expect(JSON.parse(req.body)).toEqual({ n: 1 })
+    expect(seen.find((s) => s.url === '/brisola/bare')!.body).toBe('{}')
   })
 })
 

@@ -30,7 +30,7 @@ beforeEach(() => {
 })
 
 async function showTab() {
-  const wrapper = mount(MyTab, { global: { stubs: { couponGet: { props: ['ids'], template: '<div class="coupon-get-stub">{{ ids }}</div>' } } } })
+  const wrapper = mount(MyTab, { global: { stubs: { couponGet: { props: ['ids'], emits: ['ok'], template: '<div class="coupon-get-stub" @click="$emit(\'ok\')">{{ ids }}</div>' } } } })
   for (const fn of frame.show) fn()
   await flushPromises()
   return wrapper
@@ -91,6 +91,22 @@ describe('new-user coupons', () => {
     expect(getAdvertList).toHaveBeenCalledWith(['brisolaNewUserCoupon'])
     // the popup lives on the document body, above the tab bar
     expect(document.body.querySelector('.coupon-get-stub')?.textContent).toBe('[\n  3,\n  4\n]')
+  })
+
+  it('closes the popup at once on ok and lets the refresh turn the card to "已领取"', async () => {
+    getUserInfo.mockResolvedValue(user())
+    getAdvertList.mockResolvedValue([advert('brisolaNewUserCoupon', [3])])
+    const w = await showTab()
+    await w.find('.coupon-btn').trigger('click')
+    await flushPromises()
+    let answer: (u: UserInfo) => void = () => {}
+    getUserInfo.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    ;(document.body.querySelector('.coupon-get-stub') as HTMLElement).click()
+    await flushPromises()
+    expect((document.body.querySelector('.coupon-popup') as HTMLElement).style.display).toBe('none')
+    answer(user({ isNewPeople: 1 }))
+    await flushPromises()
+    expect(head(w).button).toBe('已领取')
   })
 
   it.each([[[]], [undefined]])('opens nothing without the advert (%j)', async (rows) => {
