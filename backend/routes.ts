@@ -6,6 +6,10 @@ import { couponRoutes } from './business/coupon'
 import { advertRoutes } from './business/advert'
 import { channelRoutes } from './business/channel'
 import { payRoutes } from './business/pay'
+import { counselorRoutes } from './business/counselor'
+import { favoriteRoutes } from './business/favorite'
+import { footprintRoutes } from './business/footprint'
+import { counselOrderRoutes } from './business/counselOrder'
 
 // Every route module of the backend, registered in this order.
-export const routeModules: RouteModule[] = [localPages, cloudSpaceRoutes, userRoutes, couponRoutes, advertRoutes, channelRoutes, payRoutes]
+export const routeModules: RouteModule[] = [localPages, cloudSpaceRoutes, userRoutes, couponRoutes, advertRoutes, channelRoutes, payRoutes, counselorRoutes, favoriteRoutes, footprintRoutes, counselOrderRoutes]

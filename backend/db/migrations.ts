@@ -3,6 +3,8 @@ import { coreMigrations } from './migrations/core'
 import { cloudMigrations } from './migrations/cloud'
 import { userMigrations } from './migrations/user'
 import { commerceMigrations } from './migrations/commerce'
+import { counselMigrations } from './migrations/counsel'
+import { counselOrderMigrations } from './migrations/counselOrder'
 
 export interface Migration {
   /** Unique and ordered: "NNN_name". */
@@ -11,4 +13,4 @@ export interface Migration {
 }
 
 // Each domain keeps its own list in backend/db/migrations/<domain>.ts; they run in this order.
-export const migrations: Migration[] = [...coreMigrations, ...cloudMigrations, ...userMigrations, ...commerceMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...cloudMigrations, ...userMigrations, ...commerceMigrations, ...counselMigrations, ...counselOrderMigrations]

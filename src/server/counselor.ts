@@ -1,4 +1,7 @@
-// Counselling API object.
+// Counselling API object: counsellors (search, recommendation, detail, work information) and the
+// counsellor-side account cancellation.
+import { showToast } from '@platform/ui'
+import type { WorkTimeInfo, WorkTimeSetting } from '@/utils/workTime'
 import { apiPost, type ApiResponse } from './requestLayer'
 
 /** Body of the cancellation code request; `counselorId` is absent when no account record is stored. */
@@ -11,7 +14,170 @@ export interface LogOffRequest extends LogOffSmsRequest {
   smsCode: string
 }
 
+/** Paging of a list call; only these two keys travel, in the query text. */
+export interface Paging {
+  pageNum: number
+  pageSize: number
+}
+
+/** A counsellor as the server lists it (search rows, recommendations, favourites, footprints). */
+export interface CounselorSummary {
+  id: number | string
+  profilePhoto?: string | null
+  /** 1 (number or text) = certified */
+  certifiedStatus?: number | string | null
+  name?: string | null
+  qualification?: string | null
+  counselFormat?: string | null
+  /** 1 (number or text) = online now */
+  onlineStatus?: number | string | null
+  counselApproach?: string | null
+  /** Items separated by "," */
+  counselExpertise?: string | null
+  /** Lowest price, yuan (number or numeric text). */
+  lowPrice?: number | string | null
+  counselPersonCount?: number | null
+  workYears?: number | null
+  province?: string | null
+  city?: string | null
+}
+
+/** One service package of a counsellor. */
+export interface ServiceSetting {
+  id: number | string
+  name: string
+  /** 1 = new-client offer, bought once only */
+  bound?: number | null
+  /** 1 text, 2 video, 3 in person */
+  mode: number
+  /** Minutes of one session. */
+  time: number
+  /** Price of the whole package, yuan. */
+  price: number | string
+  /** 2 = a package of several sessions */
+  type?: number | null
+  num: number
+}
+
+export interface CounselorQualification {
+  qualificationName: string
+}
+
+export interface CounselorTraining {
+  id: number | string
+  startDate: string
+  endDate: string
+  trainingName: string
+}
+
+/** The counsellor detail. */
+export interface CounselorDetail {
+  id: number | string
+  name: string
+  avatar: string
+  /** Cloud user id: the recipient in the chat service. */
+  uniId: string
+  /** 1 = certified */
+  certifiedStatus: number
+  qualification: string
+  counselProfile: string
+  counselFormat: string
+  province?: string | null
+  city?: string | null
+  counselPersonCount: number
+  counselServiceHours: number
+  supervisorHours: number
+  workYears: number
+  hasMsgService: boolean
+  serviceSettings: ServiceSetting[]
+  qualifications: CounselorQualification[]
+  counselApproach: string
+  counselLanguage?: string | null
+  trainings: CounselorTraining[]
+  /** Expertise group names joined by "," */
+  counselExpertise: string
+  /** JSON text of a list of [group name, expertise item] pairs. */
+  counselExpertiseDetail: string
+  counselStyle?: string | null
+  counselPhilosophy?: string | null
+  counselNotice?: string | null
+}
+
+/** The work information: the weekly template and the scheduled work days. */
+export interface CounselorWorkInfo {
+  workTimeSetting: WorkTimeSetting
+  workTimeInfos: WorkTimeInfo[]
+}
+
+/** Body of the counsellor search; none (null or absent) means no condition. */
+export interface CounselorQuery {
+  name?: string | null
+  /** "0" 不限, "1" 男, "2" 女 */
+  gender?: string | null
+  lowPrice?: number | null
+  highPrice?: number | null
+  province?: string | null
+  city?: string | null
+  /** "全天", "上午", "下午" or "晚上" */
+  timeSlot?: string | null
+  /** "yyyy-MM-dd" dates */
+  days?: string[] | null
+  way?: string[]
+  counselFormat?: string | null
+  counselExpertise?: string[]
+  certifiedStatus?: number | null
+  onlineStatus?: number | null
+}
+
+export function isOkCode(res: ApiResponse<unknown, unknown> | null | undefined): boolean {
+  return !!res && String(res.code) === '200'
+}
+
+export function pagingQuery(page: Paging): string {
+  return `pageNum=${page.pageNum}&pageSize=${page.pageSize}`
+}
+
+/** Calls that carry everything in the query send no body at all. */
+export const NO_BODY = null
+
+function errorToast(title: string): void {
+  showToast({ title, icon: 'error' })
+}
+
 export const counselorServer = {
+  /** The whole answer (`rows`, `total`), or nothing after a toast. */
+  async search(page: Paging, query: CounselorQuery): Promise<ApiResponse<never, CounselorSummary> | undefined> {
+    const res = await apiPost<never, CounselorSummary>(`/brisola/counsel/counselor/search?${pagingQuery(page)}`, query)
+    if (isOkCode(res)) return res
+    errorToast('搜索咨询师失败')
+    return undefined
+  },
+
+  async getCounselorByUniId(uniId: string): Promise<CounselorSummary | undefined> {
+    const res = await apiPost<CounselorSummary>(`/brisola/counsel/counselor/getByUniId?uniId=${uniId}`, NO_BODY)
+    return isOkCode(res) ? res.data : undefined
+  },
+
+  /** A batch of recommended counsellors; an empty batch after a toast. */
+  async recommend(): Promise<CounselorSummary[]> {
+    const res = await apiPost<CounselorSummary[]>('/brisola/counsel/counselor/recommend', NO_BODY)
+    if (isOkCode(res)) return res.data ?? []
+    errorToast('获取推荐咨询师失败')
+    return []
+  },
+
+  async getCounselorDetail(id: number | string): Promise<CounselorDetail | undefined> {
+    const res = await apiPost<CounselorDetail>(`/brisola/counsel/counselor/detail?id=${id}`, NO_BODY)
+    if (isOkCode(res)) return res.data
+    errorToast('获取咨询师详情失败')
+    return undefined
+  },
+
+  async getCounselorWorkInfo(id: number | string): Promise<CounselorWorkInfo | undefined> {
+    const res = await apiPost<CounselorWorkInfo>(`/brisola/counsel/counselor/work/info?id=${id}`, NO_BODY)
+    return isOkCode(res) ? res.data : undefined
+  },
+
   /** Sends the cancellation code to the account's phone; `data` is the text to show on success. */
   sendLogOffSms(request: LogOffSmsRequest): Promise<ApiResponse<string>> {
     return apiPost<string>('/brisola/user/logoff/sms', request)

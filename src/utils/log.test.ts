@@ -15,4 +15,9 @@ describe('maskSecrets', () => {
     })
     expect(record.data.access_token).toBe('abcdef0123456789')
   })
+
+  it('keeps an error as it is, so its message is logged', () => {
+    const err = new Error('connect ECONNREFUSED')
+    expect(maskSecrets({ err }).err).toBe(err)
+  })
 })

@@ -8,6 +8,8 @@ export function maskText(value: string): string {
 
 /** A copy of a record (any depth) with every secret-looking field masked. */
 export function maskSecrets<T>(value: T): T {
+  // An error's message and stack are not own enumerable fields: keep the error itself.
+  if (value instanceof Error) return value
   if (Array.isArray(value)) return value.map((v) => maskSecrets(v)) as T
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {}

@@ -1,0 +1,499 @@
+import { z } from 'zod'
+import type { BatchAppointmentResult, CounselAppointment, CounselOrder } from '../../src/server/counselOrder'
+import type { RouteModule, BackendContext } from '../context'
+import type { Db } from '../db'
+import { ApiError, ok, okRows, pageQuery, parse, requireUser } from '../http'
+import { ensureScheduledDays } from './counselor'
+import { dateTimeText, takeCoupon } from './coupon'
+import { issuePayment, registerPayable, type PayChannel } from './pay'
+import { roomRoutes } from './room'
+import { now } from './sms'
+
+const HOUR_MS = 60 * 60 * 1000
+/** The category of counselling coupons. */
+const COUNSEL_COUPON_CATEGORY = 2
+
+interface OrderRow {
+  id: number
+  order_no: string
+  user_id: number
+  counselor_id: number
+  service_id: number
+  service_name: string
+  service_num: number
+  service_price: number
+  pay_amount: number
+  bound: number
+  status: number
+  pay_type: number
+  pay_params: string | null
+  pay_method: string | null
+  pay_time: number | null
+  expire_at: number | null
+  created_at: number
+}
+
+interface AppointmentRow {
+  id: number
+  order_no: string
+  user_id: number
+  counselor_id: number
+  day: string
+  hour: number
+  status: number
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const timeOfDay = (hour: number, minute: number) => `${pad(hour)}:${pad(minute)}`
+const WEEK_LABELS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
+
+/** The local start of "yyyy-MM-dd" at the hour, or null when the text is no calendar date. */
+export function slotStart(day: string, hour: number): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
+  if (!match) return null
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = new Date(y, m - 1, d, hour, 0, 0, 0)
+  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date.getTime() : null
+}
+
+const newOrderNo = (at: number) =>
+  `CO${dateTimeText(at).replace(/\D/g, '')}${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
+
+const activeAppointmentsSql = 'SELECT COUNT(*) FROM counsel_appointments WHERE order_no = ? AND status IN (0, 1)'
+
+/**
+ * Sessions whose time is over count as done, and an order whose bought sessions are all done is
+ * completed; worked out when the user's orders are read, so no timer is needed.
+ */
+function settle(db: Db, userId: number, at: number): void {
+  const nowText = dateTimeText(at).slice(0, 16)
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE counsel_appointments SET status = 1
+       WHERE user_id = ? AND status = 0 AND day || ' ' || printf('%02d:50', hour) < ?`,
+    ).run(userId, nowText)
+    db.prepare(
+      `UPDATE counsel_orders SET status = 2
+       WHERE user_id = ? AND status = 1
+         AND (SELECT COUNT(*) FROM counsel_appointments a WHERE a.order_no = counsel_orders.order_no AND a.status = 1) >= service_num`,
+    ).run(userId)
+  })()
+}
+
+function orderRowOf(db: Db, orderNo: string, userId: number): OrderRow {
+  const row = db.prepare('SELECT * FROM counsel_orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as OrderRow | undefined
+  if (!row) throw new ApiError('订单不存在', 404)
+  return row
+}
+
+const payMethodOf = (channel: PayChannel) => (channel === 'wechatPay' ? '微信支付' : '支付宝')
+
+/** The provider's parameters for an unpaid order, issued once and kept, so the order can be paid later. */
+function ensurePayParams(ctx: BackendContext, row: OrderRow): OrderRow {
+  if (row.status !== 0 || row.pay_params) return row
+  const channel: PayChannel = row.pay_type === 1 ? 'wechatPay' : 'aliPay'
+  const issued = issuePayment(ctx, { kind: 'counsel', orderNo: row.order_no, userId: row.user_id, channel })
+  const payParams = typeof issued.payParam === 'string' ? issued.payParam : JSON.stringify(issued.payParam)
+  ctx.db.prepare('UPDATE counsel_orders SET pay_params = ? WHERE id = ?').run(payParams, row.id)
+  return { ...row, pay_params: payParams }
+}
+
+function counselOrderOf(ctx: BackendContext, row: OrderRow): CounselOrder {
+  const { db } = ctx
+  const counselor = counselorOf(db, row.counselor_id)
+  const user = db.prepare('SELECT id, name, avatar FROM users WHERE id = ?').get(row.user_id) as
+    | { id: number; name: string | null; avatar: string | null }
+    | undefined
+  const booked = db.prepare(activeAppointmentsSql).pluck().get(row.order_no) as number
+  const next = db
+    .prepare('SELECT * FROM counsel_appointments WHERE order_no = ? AND status = 0 ORDER BY day, hour LIMIT 1')
+    .get(row.order_no) as AppointmentRow | undefined
+  const nextWeek = next ? WEEK_LABELS[new Date(slotStart(next.day, next.hour) ?? 0).getDay()] : ''
+  return {
+    id: row.id,
+    orderNo: row.order_no,
+    status: row.status,
+    createTime: dateTimeText(row.created_at),
+    serviceName: row.service_name,
+    servicePrice: row.pay_amount,
+    serviceNum: row.service_num,
+    appointmentNum: booked,
+    expireTime: row.expire_at === null ? '' : dateTimeText(row.expire_at),
+    nextCounselTime: next ? `${next.day} ${nextWeek} ${timeOfDay(next.hour, 0)}-${timeOfDay(next.hour, 50)}` : '',
+    nextAppointmentId: next ? next.id : null,
+    counselorId: row.counselor_id,
+    counselorName: counselor?.name ?? '',
+    counselorAvatar: counselor?.avatar ?? '',
+    counselorUniId: counselor?.uniId ?? '',
+    userId: row.user_id,
+    userName: user?.name ?? '',
+    userAvatar: user?.avatar ?? '',
+    payType: row.pay_type,
+    payParams: row.status === 0 ? (row.pay_params ?? '') : '',
+    payMethod: row.pay_method ?? '',
+    payTime: row.pay_time === null ? '' : dateTimeText(row.pay_time),
+  }
+}
+
+const appointmentOf = (row: AppointmentRow): CounselAppointment => ({
+  id: row.id,
+  orderNo: row.order_no,
+  day: row.day,
+  timeStart: timeOfDay(row.hour, 0),
+  timeEnd: timeOfDay(row.hour, 50),
+  status: row.status,
+  userId: row.user_id,
+  counselorId: row.counselor_id,
+})
+
+/** True when the user holds an order of the package that is not cancelled or closed. */
+function hasBought(db: Db, userId: number, serviceId: number): boolean {
+  return Boolean(
+    db.prepare('SELECT 1 FROM counsel_orders WHERE user_id = ? AND service_id = ? AND status IN (0, 1, 2)').pluck().get(userId, serviceId),
+  )
+}
+
+// ---------- the counsellor's side (tables of the counsellor domain) ----------
+
+interface CounselorRef {
+  name: string
+  avatar: string
+  uniId: string
+}
+
+function counselorOf(db: Db, counselorId: number): CounselorRef | null {
+  const row = db.prepare('SELECT name, avatar, uni_id AS uniId FROM counselors WHERE id = ?').get(counselorId) as CounselorRef | undefined
+  return row ?? null
+}
+
+interface ServiceRow {
+  id: number
+  name: string
+  bound: number
+  price: number
+  num: number
+}
+
+/** An offered package of an offering counsellor. */
+function serviceOf(db: Db, counselorId: number, serviceId: number): ServiceRow | null {
+  const row = db
+    .prepare(
+      `SELECT s.id, s.name, s.bound, s.price, s.num FROM counselor_services s JOIN counselors c ON c.id = s.counselor_id
+       WHERE s.id = ? AND s.counselor_id = ? AND s.enabled = 1 AND c.enabled = 1`,
+    )
+    .get(serviceId, counselorId) as ServiceRow | undefined
+  return row ?? null
+}
+
+const TEMPLATE_FIELDS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const
+type TemplateField = (typeof TEMPLATE_FIELDS)[number]
+type WorkSetting = Record<TemplateField, string | null> & { advanceHours: number }
+
+export function workSettingOf(db: Db, counselorId: number): WorkSetting | null {
+  const row = db
+    .prepare(
+      `SELECT sunday, monday, tuesday, wednesday, thursday, friday, saturday, advance_appointment_hours AS advanceHours
+       FROM counselors WHERE id = ?`,
+    )
+    .get(counselorId) as WorkSetting | undefined
+  return row ?? null
+}
+
+interface WorkDayRow {
+  id: number
+  live: string
+  used: string
+}
+
+const workDayOf = (db: Db, counselorId: number, day: string) =>
+  (db.prepare('SELECT id, live, used FROM counselor_work_days WHERE counselor_id = ? AND day = ?').get(counselorId, day) as
+    | WorkDayRow
+    | undefined) ?? null
+
+export function templateHours(field: string | null | undefined): number[] {
+  const hoursText = (field ?? '').split('|')[0] ?? ''
+  return hoursText
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => /^\d{1,2}$/.test(s))
+    .map(Number)
+}
+
+const templateLabel = (field: string | null | undefined) => (field ?? '').split('|')[1] || '其他'
+
+/** Rewrites the booked hours of a day; a date still on the weekly template gets its own row first. */
+export function changeUsedHours(db: Db, counselorId: number, day: string, change: (hours: number[]) => number[], at: number): void {
+  let workDay = workDayOf(db, counselorId, day)
+  if (!workDay) {
+    const start = slotStart(day, 0)
+    const field = workSettingOf(db, counselorId)?.[TEMPLATE_FIELDS[new Date(start ?? 0).getDay()]]
+    db.prepare(
+      `INSERT INTO counselor_work_days (counselor_id, day, live, used, time_slot, update_by, update_time)
+       VALUES (?, ?, ?, '[]', ?, 'system', ?)`,
+    ).run(counselorId, day, JSON.stringify(templateHours(field)), templateLabel(field), new Date(at).toISOString())
+    workDay = workDayOf(db, counselorId, day)!
+  }
+  db.prepare('UPDATE counselor_work_days SET used = ?, update_time = ? WHERE id = ?').run(
+    JSON.stringify(change(hoursOfJson(workDay.used))),
+    new Date(at).toISOString(),
+    workDay.id,
+  )
+}
+
+// ---------- booking ----------
+
+/** The hours a counsellor offers on a day: the scheduled day's, else the weekly template's. */
+const offeredHours = (day: WorkDayRow | null, templateField: string | null | undefined) =>
+  day ? hoursOfJson(day.live) : templateHours(templateField)
+
+function hoursOfJson(text: string | null | undefined): number[] {
+  try {
+    const value: unknown = JSON.parse(text ?? '[]')
+    return Array.isArray(value) ? value.map(Number).filter((n) => Number.isInteger(n)) : []
+  } catch {
+    return []
+  }
+}
+
+/** Books one session; throws an ApiError whose message is the reason when the slot cannot be had. */
+function bookSlot(ctx: BackendContext, userId: number, request: { orderNo: string; day: string; hour: number }): AppointmentRow {
+  const { db } = ctx
+  const at = now(ctx)
+  const order = orderRowOf(db, request.orderNo, userId)
+  if (order.status === 0) throw new ApiError('订单未支付，请先支付', 400)
+  if (order.status !== 1) throw new ApiError('订单已结束，无法预约', 400)
+  if ((db.prepare(activeAppointmentsSql).pluck().get(order.order_no) as number) >= order.service_num) {
+    throw new ApiError('预约次数已用完', 400)
+  }
+  const start = slotStart(request.day, request.hour)
+  if (start === null) throw new ApiError('预约日期格式不正确', 400)
+  if (start < at) throw new ApiError('该时间已过，请选择其他时间', 400)
+  if (order.expire_at !== null && start > order.expire_at) throw new ApiError('该时间已超出订单有效期', 400)
+  const setting = workSettingOf(db, order.counselor_id)
+  const advance = Number(setting?.advanceHours ?? 0) || 0
+  if (start < at + advance * HOUR_MS) throw new ApiError(`需提前${advance}小时预约`, 400)
+  ensureScheduledDays(db, at)
+  const workDay = workDayOf(db, order.counselor_id, request.day)
+  const weekday = new Date(start).getDay()
+  if (!offeredHours(workDay, setting?.[TEMPLATE_FIELDS[weekday]]).includes(request.hour)) {
+    throw new ApiError('咨询师该时间不接受预约', 400)
+  }
+  const taken =
+    (workDay && hoursOfJson(workDay.used).includes(request.hour)) ||
+    db
+      .prepare('SELECT 1 FROM counsel_appointments WHERE counselor_id = ? AND day = ? AND hour = ? AND status IN (0, 1)')
+      .pluck()
+      .get(order.counselor_id, request.day, request.hour)
+  if (taken) throw new ApiError('该时间已被预约', 400)
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO counsel_appointments (order_no, user_id, counselor_id, day, hour, status, created_at)
+         VALUES (?, ?, ?, ?, ?, 0, ?)`,
+      )
+      .run(order.order_no, userId, order.counselor_id, request.day, request.hour, at).lastInsertRowid,
+  )
+  changeUsedHours(db, order.counselor_id, request.day, (hours) => [...new Set([...hours, request.hour])].sort((a, b) => a - b), at)
+  return db.prepare('SELECT * FROM counsel_appointments WHERE id = ?').get(id) as AppointmentRow
+}
+
+// ---------- payable ----------
+
+function registerCounselPayable(ctx: BackendContext): void {
+  registerPayable(ctx, 'counsel', {
+    describe(orderNo, userId) {
+      const row = ctx.db.prepare('SELECT * FROM counsel_orders WHERE order_no = ? AND user_id = ? AND status = 0').get(orderNo, userId) as
+        | OrderRow
+        | undefined
+      return row ? { amount: row.pay_amount, description: `心理咨询-${row.service_name}` } : null
+    },
+    markPaid(orderNo, payment) {
+      const changed = ctx.db
+        .prepare(
+          `UPDATE counsel_orders SET status = 1, pay_time = ?, pay_method = ?, pay_type = ?
+           WHERE order_no = ? AND user_id = ? AND status = 0`,
+        )
+        .run(now(ctx), payMethodOf(payment.channel), payment.channel === 'wechatPay' ? 1 : 2, orderNo, payment.userId).changes
+      if (changed !== 1) throw new ApiError('订单已关闭，无法支付', 409)
+    },
+  })
+}
+
+// ---------- request bodies ----------
+
+/** A whole number from a number or a text of digits. */
+const wholeNumber = z.union([z.number().int(), z.string().trim().regex(/^\d{1,12}$/).transform(Number)])
+const orderNoText = z.string().trim().min(1).max(64)
+const dayText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, { error: '日期格式应为 yyyy-MM-dd' })
+const hourValue = wholeNumber.refine((n) => n >= 0 && n <= 23, { error: '时间应为 0 到 23 点' })
+
+const checkBody = z.object({ counselorId: wholeNumber, serviceId: wholeNumber })
+const createBody = z.object({
+  serviceId: wholeNumber,
+  counselorId: wholeNumber,
+  couponCode: z.string().trim().max(64).nullish(),
+  payType: z.union([z.literal(4), z.literal(2), z.literal('4'), z.literal('2')], { error: '支付方式只能是 4（微信支付）或 2（支付宝）' }),
+})
+const orderNoBody = z.object({ orderNo: orderNoText })
+const listBody = z.object({
+  status: z.union([z.null(), wholeNumber.refine((n) => n >= 0 && n <= 4, { error: '状态只能是 0 到 4' })]).optional(),
+})
+const appointmentBody = z.object({ orderNo: orderNoText, day: dayText, timeStart: hourValue })
+const batchBody = z.array(appointmentBody).max(60, { error: '一次最多预约 60 次' })
+const leaveBody = z.object({ id: wholeNumber })
+
+const AGREEMENT = `<h3 class="ql-align-center">心理咨询服务协议</h3>
+<p class="ql-align-justify">甲方（服务提供方）：Brisola 心理咨询平台</p>
+<p class="ql-align-justify">乙方（服务使用方）：</p>
+<p class="ql-align-justify">一、服务内容：甲方通过平台为乙方匹配咨询师，提供文字、视频或地面形式的心理健康咨询服务。心理咨询不是医疗服务，不能替代诊断与药物治疗。</p>
+<p class="ql-align-justify">二、预约与变更：乙方在订单有效期内按咨询师的可约时间预约。预约确定后，咨询开始前 24 小时内不可修改或取消。</p>
+<p class="ql-align-justify">三、请假：乙方可对尚未开始的咨询请假，请假后该次咨询退回订单，可重新预约。</p>
+<p class="ql-align-justify">四、保密：咨询内容严格保密，法律规定的情形及乙方或他人有生命危险的情形除外。</p>
+<p class="ql-align-justify">五、费用：费用以下单时平台显示的金额为准，使用优惠券的按优惠后金额支付。</p>
+<p class="ql-align-justify">六、其他：本协议自乙方勾选同意并完成下单时生效。</p>`
+
+export const counselOrderRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx
+  registerCounselPayable(ctx)
+
+  app.post('/brisola/counsel/order/agreement', async () => ok({ noticeContent: AGREEMENT }))
+
+  app.post('/brisola/counsel/order/check', async (req) => {
+    const user = requireUser(db, req)
+    const body = parse(checkBody, req.body)
+    const service = serviceOf(db, body.counselorId, body.serviceId)
+    if (!service) throw new ApiError('服务套餐不存在', 404)
+    const mayBuy = Number(service.bound) !== 1 || !hasBought(db, user.id, service.id)
+    return ok(mayBuy, mayBuy ? '可以购买' : '仅可购买一次')
+  })
+
+  app.post('/brisola/counsel/order/create', async (req) => {
+    const user = requireUser(db, req)
+    const body = parse(createBody, req.body)
+    const channel: PayChannel = Number(body.payType) === 4 ? 'wechatPay' : 'aliPay'
+    const service = serviceOf(db, body.counselorId, body.serviceId)
+    if (!service || !counselorOf(db, body.counselorId)) throw new ApiError('服务套餐不存在', 404)
+    const at = now(ctx)
+    const result = db.transaction(() => {
+      if (Number(service.bound) === 1 && hasBought(db, user.id, service.id)) throw new ApiError('仅可购买一次', 400)
+      const orderNo = newOrderNo(at)
+      const price = Math.max(0, Number(service.price) || 0)
+      const coupon = body.couponCode
+        ? takeCoupon(db, { userId: user.id, couponCode: body.couponCode, category: COUNSEL_COUPON_CATEGORY, amount: price, orderNo, at })
+        : null
+      const payAmount = Math.max(0, Math.round((price - (coupon ? Number(coupon.deduction) || 0 : 0)) * 100) / 100)
+      const free = payAmount === 0
+      db.prepare(
+        `INSERT INTO counsel_orders (order_no, user_id, counselor_id, service_id, service_name, service_num, service_price,
+           pay_amount, coupon_code, bound, status, pay_type, pay_method, pay_time, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        orderNo,
+        user.id,
+        body.counselorId,
+        service.id,
+        service.name,
+        Math.max(1, Number(service.num) || 1),
+        price,
+        payAmount,
+        coupon?.couponCode ?? null,
+        Number(service.bound) === 1 ? 1 : 0,
+        free ? 1 : 0,
+        channel === 'wechatPay' ? 1 : 2,
+        free ? '优惠券抵扣' : null,
+        free ? at : null,
+        at,
+      )
+      if (free) return { orderNo, payParam: null }
+      const issued = issuePayment(ctx, { kind: 'counsel', orderNo, userId: user.id, channel })
+      const stored = typeof issued.payParam === 'string' ? issued.payParam : JSON.stringify(issued.payParam)
+      db.prepare('UPDATE counsel_orders SET pay_params = ? WHERE order_no = ?').run(stored, orderNo)
+      return { orderNo, payParam: issued.payParam }
+    })()
+    ctx.log.info(`咨询订单已创建：${result.orderNo} 用户 ${user.id} 套餐 ${service.id}${result.payParam ? '' : '（无需支付）'}`)
+    if (!result.payParam) return { code: 300, msg: '下单成功，无需支付', data: { orderNo: result.orderNo } }
+    return ok(typeof result.payParam === 'string' ? { result: result.payParam } : result.payParam, '下单成功')
+  })
+
+  app.post('/brisola/counsel/order/detail', async (req) => {
+    const user = requireUser(db, req)
+    const { orderNo } = parse(orderNoBody, req.body)
+    settle(db, user.id, now(ctx))
+    return ok(counselOrderOf(ctx, ensurePayParams(ctx, orderRowOf(db, orderNo, user.id))))
+  })
+
+  app.post('/brisola/counsel/order/list', async (req) => {
+    const user = requireUser(db, req)
+    const page = parse(pageQuery, req.query)
+    const { status } = parse(listBody, req.body)
+    settle(db, user.id, now(ctx))
+    const filtered = status !== undefined && status !== null
+    const where = filtered ? 'user_id = ? AND status = ?' : 'user_id = ?'
+    const args = filtered ? [user.id, status] : [user.id]
+    const total = db.prepare(`SELECT COUNT(*) FROM counsel_orders WHERE ${where}`).pluck().get(...args) as number
+    const rows = db
+      .prepare(`SELECT * FROM counsel_orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, page.pageSize, (page.pageNum - 1) * page.pageSize) as OrderRow[]
+    return okRows(
+      rows.map((row) => counselOrderOf(ctx, ensurePayParams(ctx, row))),
+      total,
+    )
+  })
+
+  app.post('/brisola/counsel/order/appointment', async (req) => {
+    const user = requireUser(db, req)
+    const body = parse(appointmentBody, req.body)
+    settle(db, user.id, now(ctx))
+    const row = db.transaction(() => bookSlot(ctx, user.id, { orderNo: body.orderNo, day: body.day, hour: body.timeStart }))()
+    ctx.log.info(`咨询预约成功：${row.order_no} ${row.day} ${row.hour}点`)
+    return ok(appointmentOf(row), '预约成功')
+  })
+
+  app.post('/brisola/counsel/order/appointment/batch', async (req) => {
+    const user = requireUser(db, req)
+    const list = parse(batchBody, req.body)
+    settle(db, user.id, now(ctx))
+    const result: BatchAppointmentResult = { successList: [], failedList: [] }
+    for (const entry of list) {
+      const slot = { day: entry.day, timeStart: timeOfDay(entry.timeStart, 0), timeEnd: timeOfDay(entry.timeStart, 50) }
+      try {
+        db.transaction(() => bookSlot(ctx, user.id, { orderNo: entry.orderNo, day: entry.day, hour: entry.timeStart }))()
+        result.successList.push(slot)
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error
+        result.failedList.push({ ...slot, reason: error.message })
+      }
+    }
+    ctx.log.info(`咨询批量预约：共 ${list.length} 次，成功 ${result.successList.length} 次`)
+    return ok(result, result.failedList.length ? '部分时间预约失败' : '预约成功')
+  })
+
+  app.post('/brisola/counsel/order/appointment/list', async (req) => {
+    const user = requireUser(db, req)
+    const { orderNo } = parse(orderNoBody, req.body)
+    settle(db, user.id, now(ctx))
+    orderRowOf(db, orderNo, user.id)
+    const rows = db
+      .prepare('SELECT * FROM counsel_appointments WHERE order_no = ? AND user_id = ? ORDER BY day, hour, id')
+      .all(orderNo, user.id) as AppointmentRow[]
+    return ok(rows.map(appointmentOf))
+  })
+
+  app.post('/brisola/counsel/order/appointment/leave', async (req) => {
+    const user = requireUser(db, req)
+    const { id } = parse(leaveBody, req.body)
+    const at = now(ctx)
+    settle(db, user.id, at)
+    db.transaction(() => {
+      const row = db.prepare('SELECT * FROM counsel_appointments WHERE id = ? AND user_id = ?').get(id, user.id) as AppointmentRow | undefined
+      if (!row) throw new ApiError('预约不存在', 404)
+      if (row.status !== 0) throw new ApiError('该预约无法请假', 400)
+      if ((slotStart(row.day, row.hour) ?? 0) <= at) throw new ApiError('咨询已开始，无法请假', 400)
+      db.prepare('UPDATE counsel_appointments SET status = 2 WHERE id = ?').run(row.id)
+      changeUsedHours(db, row.counselor_id, row.day, (hours) => hours.filter((h) => h !== row.hour), at)
+    })()
+    return ok(null, '请假成功')
+  })
+
+  roomRoutes(app, ctx)
+}

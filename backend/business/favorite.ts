@@ -1,0 +1,59 @@
+import { z } from 'zod'
+import type { CounselorSummary } from '../../src/server/counselor'
+import type { RouteModule } from '../context'
+import { ApiError, ok, okRows, pageQuery, parse, requireUser, sessionUser } from '../http'
+import { counselorExists, summariesByIds } from './counselor'
+import { now } from './sms'
+
+export const counselorIdBody = z.object({
+  counselorId: z.union([z.number().int().positive(), z.string().trim().regex(/^[1-9]\d{0,15}$/, '应为咨询师编号').transform(Number)]),
+})
+
+export const favoriteRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx
+
+  app.post('/brisola/user/favorite/counselor/add', async (req) => {
+    const user = requireUser(db, req)
+    const { counselorId } = parse(counselorIdBody, req.body)
+    if (!counselorExists(db, counselorId)) throw new ApiError('咨询师不存在', 404)
+    db.prepare('INSERT INTO counselor_favorites (user_id, counselor_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
+      user.id,
+      counselorId,
+      now(ctx),
+    )
+    return ok(true, '收藏成功')
+  })
+
+  app.post('/brisola/user/favorite/counselor/cancel', async (req) => {
+    const user = requireUser(db, req)
+    const { counselorId } = parse(counselorIdBody, req.body)
+    db.prepare('DELETE FROM counselor_favorites WHERE user_id = ? AND counselor_id = ?').run(user.id, counselorId)
+    return ok(false, '已取消收藏')
+  })
+
+  // The detail screen asks this for guests too; a guest has no favourites, and a 401 here would send
+  // every guest who opens a counsellor to the login screen.
+  app.post('/brisola/user/favorite/counselor/check', async (req) => {
+    const { counselorId } = parse(counselorIdBody, req.body)
+    const user = sessionUser(db, req)
+    if (!user) return ok(false)
+    const found = db.prepare('SELECT 1 FROM counselor_favorites WHERE user_id = ? AND counselor_id = ?').get(user.id, counselorId)
+    return ok(Boolean(found))
+  })
+
+  app.post('/brisola/user/favorite/counselor/list', async (req) => {
+    const user = requireUser(db, req)
+    const page = parse(pageQuery, req.query)
+    // Counsellors no longer listed drop out of the list and of its total alike.
+    const ids = db
+      .prepare(
+        `SELECT f.counselor_id FROM counselor_favorites f JOIN counselors c ON c.id = f.counselor_id AND c.enabled = 1
+         WHERE f.user_id = ? ORDER BY f.created_at DESC, f.rowid DESC`,
+      )
+      .pluck()
+      .all(user.id) as number[]
+    const pageIds = ids.slice((page.pageNum - 1) * page.pageSize, page.pageNum * page.pageSize)
+    const cards = summariesByIds(db, req, pageIds)
+    return okRows(pageIds.map((id) => cards.get(id)).filter((c): c is CounselorSummary => Boolean(c)), ids.length)
+  })
+}

@@ -1,0 +1,89 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import { z } from 'zod'
+import type { CallRoom } from '../../src/pages_my/server/room'
+import type { RouteModule } from '../context'
+import type { Db } from '../db'
+import { ApiError, ok, parse, requireUser } from '../http'
+import { now } from './sms'
+
+/** The longest validity a signature is issued for: 7 days. */
+export const MAX_SIG_SECONDS = 604800
+
+interface SigClaims {
+  /** The audio/video user id the signature admits. */
+  userId: string
+  /** Seconds since the epoch. */
+  issuedAt: number
+  /** Validity in seconds from `issuedAt`. */
+  expire: number
+}
+
+const base64url = (data: string | Buffer) => Buffer.from(data).toString('base64url')
+const macOf = (secret: string, payload: string) => createHmac('sha256', secret).update(payload, 'utf8').digest()
+
+/** "<claims>.<mac>": the claims in base64url JSON, sealed with an HMAC of the call secret. */
+export function makeUserSig(secret: string, userId: string, expire: number, at: number): string {
+  const payload = base64url(JSON.stringify({ userId, issuedAt: Math.floor(at / 1000), expire } satisfies SigClaims))
+  return `${payload}.${base64url(macOf(secret, payload))}`
+}
+
+/** The user id a signature admits at the given time, or null when it is forged, broken or expired. */
+export function verifyUserSig(secret: string, sig: string, at: number): string | null {
+  const [payload, mac, extra] = sig.split('.')
+  if (!payload || !mac || extra !== undefined) return null
+  const expected = macOf(secret, payload)
+  const given = Buffer.from(mac, 'base64url')
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+  try {
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as SigClaims
+    return Math.floor(at / 1000) < claims.issuedAt + claims.expire ? claims.userId : null
+  } catch {
+    return null
+  }
+}
+
+const roomQuery = z.object({ orderNo: z.string().trim().min(1).max(64) })
+const sigQuery = z.object({
+  userId: z.string().trim().regex(/^\d{1,12}$/, { error: '用户编号格式不正确' }),
+  expire: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .max(MAX_SIG_SECONDS, { error: `有效期最长 ${MAX_SIG_SECONDS} 秒` }),
+})
+
+/**
+ * The user may sign in as themselves, or ring the counsellor of one of their orders in progress;
+ * anyone else's identity stays out of reach.
+ */
+function maySign(db: Db, sessionUserId: number, userId: number): boolean {
+  if (userId === sessionUserId) return true
+  return Boolean(
+    db.prepare('SELECT 1 FROM counsel_orders WHERE user_id = ? AND counselor_id = ? AND status = 1').pluck().get(sessionUserId, userId),
+  )
+}
+
+export const roomRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx
+
+  app.post('/brisola/user/call/room/get', async (req) => {
+    const user = requireUser(db, req)
+    const { orderNo } = parse(roomQuery, req.query)
+    const order = db.prepare('SELECT status FROM counsel_orders WHERE order_no = ? AND user_id = ?').get(orderNo, user.id) as
+      | { status: number }
+      | undefined
+    if (!order) throw new ApiError('订单不存在', 404)
+    if (order.status !== 1) throw new ApiError('订单不在进行中，无法进入房间', 400)
+    db.prepare('INSERT OR IGNORE INTO call_rooms (order_no, created_at) VALUES (?, ?)').run(orderNo, now(ctx))
+    const id = db.prepare('SELECT id FROM call_rooms WHERE order_no = ?').pluck().get(orderNo) as number
+    return ok<CallRoom>({ id })
+  })
+
+  app.post('/brisola/user/call/room/generate/sig', async (req) => {
+    const user = requireUser(db, req)
+    const { userId, expire } = parse(sigQuery, req.query)
+    if (!maySign(db, user.id, Number(userId))) throw new ApiError('无权为该用户生成签名', 403)
+    // The signature travels in msg, where the app reads it; it is never written to the log.
+    return { code: 200, msg: makeUserSig(ctx.config.callSigSecret, userId, expire, now(ctx)) }
+  })
+}

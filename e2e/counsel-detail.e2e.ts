@@ -1,0 +1,95 @@
+import { expect, test, type Page } from '@playwright/test'
+
+// A number of this file's own: the backend lets a number ask for a code once a minute.
+const PHONE = '15100000002'
+const SMS_CODE = '123456'
+// The first demo counsellor: a once-only package, a multi-session package and messaging.
+const DEMO_COUNSELOR = { id: 1, name: '林静怡' }
+
+interface Session {
+  token: string
+  cloudToken: string
+  cloudTokenExpired: number
+  userInfo: Record<string, unknown>
+}
+
+let session: Session | null = null
+
+async function logIn(page: Page): Promise<Session> {
+  if (session) return session
+  await page.request.post('/brisola/user/send/sms', { data: { phone: PHONE } })
+  const login = await (await page.request.post('/brisola/user/login/sms', { data: { phone: PHONE, smsCode: SMS_CODE, deviceInfo: '{}' } })).json()
+  expect(login.code).toBe(200)
+  const token = login.data.access_token as string
+  const info = await (await page.request.post('/brisola/user/info', { headers: { Authorization: token }, data: {} })).json()
+  session = { token, cloudToken: login.data.uni_token, cloudTokenExpired: login.data.uni_token_expired, userInfo: info.data }
+  return session
+}
+
+async function openLoggedIn(page: Page, s: Session, address: string): Promise<void> {
+  await page.goto('/')
+  await page.evaluate((stored) => {
+    const put = (key: string, value: unknown) => localStorage.setItem(`brisola:${key}`, JSON.stringify(value))
+    put('access_token', stored.token)
+    put('uni_id_token', stored.cloudToken)
+    put('uni_id_token_expired', stored.cloudTokenExpired)
+    put('userInfo', stored.userInfo)
+  }, s)
+  await page.goto(address)
+  await page.reload()
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+}
+
+test('counsellor detail: packages, bookable hours, favourite for a logged-in user', async ({ page }) => {
+  const s = await logIn(page)
+  await openLoggedIn(page, s, `/#/pages_counsel/counselor?id=${DEMO_COUNSELOR.id}`)
+  const screen = page.locator('.frame-page[data-route="pages_counsel/counselor"]')
+
+  await expect(screen.locator('.counselor__name')).toHaveText(DEMO_COUNSELOR.name)
+  const cards = screen.locator('#main-servicer [data-testid="service-card"]')
+  await expect(cards.first()).toBeVisible()
+  await expect(screen.locator('#main-servicer .service-list__tag').first()).toHaveText('新人特惠')
+  await expect(screen.locator('#main-servicer')).toContainText('单次¥')
+  // every day from today on (the template fills the week, the server's later days follow), each with
+  // its hours or "已满"
+  const today = await page.evaluate(() => {
+    const d = new Date()
+    return `${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
+  const days = screen.locator('[data-testid="work-day"]')
+  await expect(days.first().locator('.time-box__day')).toHaveText(today)
+  expect(await days.count()).toBeGreaterThanOrEqual(7)
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('brisola:currentCounselorInfo') ?? 'null'))
+  expect(stored).toMatchObject({ id: DEMO_COUNSELOR.id, name: DEMO_COUNSELOR.name })
+  expect(stored.workTimeSetting).toBeTruthy()
+
+  const star = screen.locator('.counselor__star')
+  if ((await star.getAttribute('data-favorite')) === 'true') {
+    await star.tap()
+    await expect(page.getByText('已取消收藏')).toBeVisible()
+  }
+  await star.tap()
+  await expect(page.getByText('收藏成功')).toBeVisible()
+  await expect(star).toHaveAttribute('data-favorite', 'true')
+  await settle(page)
+  await page.screenshot({ path: 'test-results/counsel-detail.png' })
+
+  // the server keeps it: a fresh opening shows the filled star
+  await page.reload()
+  await expect(screen.locator('.counselor__name')).toHaveText(DEMO_COUNSELOR.name)
+  await expect(star).toHaveAttribute('data-favorite', 'true')
+
+  await screen.locator('.counselor__tab', { hasText: '可约时间' }).tap()
+  await expect(screen.locator('.counselor__tab--active')).toHaveText('可约时间')
+  await expect(screen.locator('#main-time')).toBeInViewport()
+  await page.waitForTimeout(1300)
+  await page.screenshot({ path: 'test-results/counsel-detail-hours.png' })
+
+  await screen.getByRole('button', { name: '立即预约' }).tap()
+  await expect(page.locator('.counselor__popup [data-testid="service-card"]').first()).toBeVisible()
+  await settle(page)
+  await page.screenshot({ path: 'test-results/counsel-detail-packages.png' })
+})

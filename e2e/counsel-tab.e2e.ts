@@ -1,0 +1,68 @@
+import { expect, test, type Page } from '@playwright/test'
+
+const PHONE = '15100000001'
+const SMS_CODE = '123456'
+
+const screen = (page: Page, route: string) => page.locator(`.frame-page[data-route="${route}"]`)
+const cards = (page: Page) => screen(page, 'pages/counsel/index').locator('.counselor-card')
+
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await page.screenshot({ path: `test-results/${name}.png` })
+}
+
+/** Logs the phone in through the server and leaves the session where the app keeps it. */
+async function logIn(page: Page): Promise<void> {
+  await page.request.post('/brisola/user/send/sms', { data: { phone: PHONE } })
+  const login = await (await page.request.post('/brisola/user/login/sms', { data: { phone: PHONE, smsCode: SMS_CODE, deviceInfo: '{}' } })).json()
+  const token = login.data.access_token as string
+  const info = await (await page.request.post('/brisola/user/info', { data: {}, headers: { Authorization: token } })).json()
+  await page.addInitScript(
+    ([t, user]) => {
+      localStorage.setItem('brisola:access_token', JSON.stringify(t))
+      localStorage.setItem('brisola:userInfo', JSON.stringify(user))
+    },
+    [token, info.data] as const,
+  )
+}
+
+test('the counselling tab: recommendations, search, filter and a counsellor detail', async ({ page }) => {
+  await logIn(page)
+  await page.goto('/')
+  const tab = screen(page, 'pages/counsel/index')
+  await expect(tab).toBeVisible()
+  await expect(cards(page).first()).toBeVisible()
+  const recommended = await cards(page).count()
+  expect(recommended).toBeGreaterThan(0)
+  await shot(page, 'counsel-tab')
+
+  // search by the name of the first recommended counsellor
+  const name = (await cards(page).first().locator('.counselor-card__name').innerText()).trim()
+  const searched = page.waitForRequest((r) => r.url().includes('/brisola/counsel/counselor/search'))
+  await tab.locator('.search-input').fill(name)
+  await tab.locator('.search-input').press('Enter')
+  expect((await searched).postDataJSON()).toMatchObject({ name })
+  await expect(cards(page).first()).toContainText(name)
+  await shot(page, 'counsel-tab-search')
+
+  // the price filter
+  await tab.locator('.filter-entry', { hasText: '价格' }).tap()
+  const popup = page.locator('.filter-popup')
+  await expect(popup).toBeVisible()
+  await popup.getByText('200元以下', { exact: false }).first().tap()
+  await shot(page, 'counsel-tab-filter')
+  const filtered = page.waitForRequest((r) => r.url().includes('/brisola/counsel/counselor/search'))
+  await popup.getByText('确定').tap()
+  expect((await filtered).postDataJSON()).toMatchObject({ lowPrice: 0, highPrice: 199 })
+  await expect(popup).toBeHidden()
+  await expect(tab.locator('.list-state', { hasText: '加载中' })).toBeHidden()
+  await shot(page, 'counsel-tab-filtered')
+
+  // back to recommendations, then open the first counsellor
+  await tab.locator('.search-input').fill('')
+  await tab.locator('.search-input').press('Enter')
+  await expect(cards(page).first()).toBeVisible()
+  await cards(page).first().tap()
+  await expect(page).toHaveURL(/#\/pages_counsel\/counselor\?id=\d+$/)
+  await expect(screen(page, 'pages_counsel/counselor')).toBeVisible()
+})
