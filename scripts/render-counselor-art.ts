@@ -1,6 +1,6 @@
 // Renders the counsellor detail's artwork (SVG sources in scripts/art/counselor) to the PNG files the
-// screen loads. The certification badge lives under the local image storage address, where the
-// screen looks for it. Run: npx tsx scripts/render-counselor-art.ts
+// screen loads. (The certification badge is served by the backend from backend/assets.)
+// Run: npx tsx scripts/render-counselor-art.ts
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,7 +14,6 @@ const ART: [source: string, target: string, width: number][] = [
   ['bg.svg', 'static/consult/index/bg.png', 750],
   ['position.svg', 'static/consult/position.png', 48],
   ['kefu.svg', 'static/consult/kefu.png', 144],
-  ['certified.svg', 'local/images/counselor-index/certified.png', 240],
 ]
 
 for (const [source, target, width] of ART) {
