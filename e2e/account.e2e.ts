@@ -1,23 +1,16 @@
 import { expect, test, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
+import { apiPost, screenAt, shot, SMS_CODE, stored } from './support'
 
 const AVATAR = fileURLToPath(new URL('./fixtures/avatar.png', import.meta.url))
 const DEMO_PHONE = '13800138000'
-const SMS_CODE = '123456'
 
-const screen = (page: Page, route: string) => page.locator(`.frame-page[data-route="${route}"]`)
 const tabBar = (page: Page) => page.locator('.frame-tabbar')
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`brisola:${k}`), key)
 const storedToken = async (page: Page) => JSON.parse((await stored(page, 'access_token')) ?? '""') as string
 const visibleToast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
-/** A screenshot once toasts and loading indicators (and their fade) are gone. */
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast')).toBeHidden()
-  await page.screenshot({ path: `test-results/${name}.png` })
-}
 
 async function smsLogin(page: Page, phone: string): Promise<void> {
-  const login = screen(page, 'pages/login/appLogin')
+  const login = screenAt(page, 'pages/login/appLogin')
   await expect(login).toBeVisible()
   await login.locator('input[name=phone]').fill(phone)
   await login.getByText('获取验证码').tap()
@@ -25,12 +18,12 @@ async function smsLogin(page: Page, phone: string): Promise<void> {
   await login.locator('input[name=code]').fill(SMS_CODE)
   await login.getByRole('button', { name: '登录' }).tap()
   await expect(page).toHaveURL(/#\/pages\/counsel\/index$/)
-  await expect(screen(page, 'pages/counsel/index')).toBeVisible()
+  await expect(screenAt(page, 'pages/counsel/index')).toBeVisible()
 }
 
 async function openMyTab(page: Page) {
   await tabBar(page).locator('.frame-tab', { hasText: '我的' }).tap()
-  const my = screen(page, 'pages/my/index')
+  const my = screenAt(page, 'pages/my/index')
   await expect(my).toBeVisible()
   return my
 }
@@ -38,7 +31,7 @@ async function openMyTab(page: Page) {
 async function openSettings(page: Page) {
   const my = await openMyTab(page)
   await my.locator('.tool[alt=设置]').tap()
-  const settings = screen(page, 'pages_my/setting/index')
+  const settings = screenAt(page, 'pages_my/setting/index')
   await expect(settings).toBeVisible()
   return settings
 }
@@ -48,7 +41,7 @@ test('login, my tab, user information and logout', async ({ page }) => {
   await tabBar(page).locator('.frame-tab', { hasText: '我的' }).tap()
   // Logged out, the user request is refused and the login screen comes up over the tab.
   await expect(page).toHaveURL(/#\/pages\/login\/appLogin$/)
-  const login = screen(page, 'pages/login/appLogin')
+  const login = screenAt(page, 'pages/login/appLogin')
   await expect(login.locator('img.logo')).toBeVisible()
   await expect(login.locator('input[name=phone]')).toBeFocused()
   await shot(page, 'account-login')
@@ -63,7 +56,7 @@ test('login, my tab, user information and logout', async ({ page }) => {
 
   // User information: a new nickname and a new avatar.
   await my.locator('.name').tap()
-  const info = screen(page, 'pages_my/userInfo')
+  const info = screenAt(page, 'pages_my/userInfo')
   await expect(info.locator('.frame-title')).toHaveText('我的信息')
   await expect(info.locator('input[name=name]')).toHaveValue('小雨')
   await expect(info).toContainText(DEMO_PHONE)
@@ -95,8 +88,8 @@ test('login, my tab, user information and logout', async ({ page }) => {
   // The account screen shows the masked number of the account.
   const settings = await openSettings(page)
   await settings.getByText('账号与安全').tap()
-  await expect(screen(page, 'pages_my/setting/account').locator('.setting-value')).toHaveText('138****8000')
-  await screen(page, 'pages_my/setting/account').locator('.frame-back').tap()
+  await expect(screenAt(page, 'pages_my/setting/account').locator('.setting-value')).toHaveText('138****8000')
+  await screenAt(page, 'pages_my/setting/account').locator('.frame-back').tap()
 
   // Logout: the login screen alone, the user record kept, the tokens gone.
   await shot(page, 'account-settings')
@@ -122,11 +115,11 @@ test('account cancellation ends the account and its session', async ({ page }) =
 
   const settings = await openSettings(page)
   await settings.getByText('账号与安全').tap()
-  const account = screen(page, 'pages_my/setting/account')
+  const account = screenAt(page, 'pages_my/setting/account')
   await expect(account.locator('.setting-value')).toHaveText('136****6000')
   await account.getByText('注销账号').tap()
-  await screen(page, 'pages_my/setting/logoff').getByRole('button', { name: '下一步' }).tap()
-  const confirm = screen(page, 'pages_my/setting/logoffConfirm')
+  await screenAt(page, 'pages_my/setting/logoff').getByRole('button', { name: '下一步' }).tap()
+  const confirm = screenAt(page, 'pages_my/setting/logoffConfirm')
   await expect(confirm.locator('.frame-title')).toHaveText('注销确认')
   await confirm.locator('input[name=phone]').fill('1360013')
   await expect(confirm.locator('.error')).toHaveText('请输入正确的手机号码')
@@ -144,8 +137,8 @@ test('account cancellation ends the account and its session', async ({ page }) =
   expect(await stored(page, 'uni_id_token')).toBeNull()
 
   // The old session is refused from now on.
-  const refused = await page.request.post('/brisola/user/info', { headers: { Authorization: oldToken }, data: {} })
-  expect((await refused.json()).code).toBe(401)
+  const refused = await apiPost(page.request, '/brisola/user/info', {}, oldToken)
+  expect(refused.code).toBe(401)
 
   // The same number starts a new, empty account; this time by one-click login, the device holding that
   // number (a second code for the number could not be sent within the minute).
@@ -156,15 +149,14 @@ test('account cancellation ends the account and its session', async ({ page }) =
   await view.getByRole('button', { name: '一键登录' }).tap()
   await expect(page).toHaveURL(/#\/pages\/counsel\/index$/)
   await expect(view).toHaveCount(0)
-  const fresh = await page.request.post('/brisola/user/info', { headers: { Authorization: await storedToken(page) }, data: {} })
-  const user = (await fresh.json()).data
+  const user = (await apiPost(page.request, '/brisola/user/info', {}, await storedToken(page))).data
   expect(user.id).not.toBe(oldId)
   expect(user).toMatchObject({ phone, name: '用户6000', avatar: null, birthday: null, gender: null })
 })
 
 test('the splash login screen shows the logo and slogan and stays', async ({ page }) => {
   await page.goto('/#/pages/login/login')
-  const splash = screen(page, 'pages/login/login')
+  const splash = screenAt(page, 'pages/login/login')
   await expect(splash.locator('.frame-title')).toHaveText('Brisola')
   await expect(splash.locator('img.logo')).toBeVisible()
   await expect(splash).toContainText('随身的心灵伴侣')

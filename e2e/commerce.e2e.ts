@@ -1,58 +1,15 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { createServer, type ViteDevServer } from 'vite'
+import { apiPost, logIn, openLoggedIn, screenAt, settledShot, stored } from './support'
 
 // Demo accounts of the local backend (log in with the fixed SMS code of the test backend).
 const COUPON_USER = '13900139000'
 const CHANNEL_USER = '13700137000'
-const SMS_CODE = '123456'
-
-interface Session {
-  token: string
-  cloudToken: string
-  cloudTokenExpired: number
-  userInfo: Record<string, unknown>
-}
-
-// One login per account for the whole file: the backend lets a number ask for a code once a minute.
-const sessions = new Map<string, Session>()
-
-/** Logs in through the backend and returns what the login screen would store. */
-async function logIn(page: Page, phone: string): Promise<Session> {
-  const known = sessions.get(phone)
-  if (known) return known
-  await page.request.post('/brisola/user/send/sms', { data: { phone } })
-  const login = await (await page.request.post('/brisola/user/login/sms', { data: { phone, smsCode: SMS_CODE, deviceInfo: '{}' } })).json()
-  expect(login.code).toBe(200)
-  const token = login.data.access_token as string
-  const info = await (await page.request.post('/brisola/user/info', { headers: { Authorization: token }, data: {} })).json()
-  const session = { token, cloudToken: login.data.uni_token, cloudTokenExpired: login.data.uni_token_expired, userInfo: info.data }
-  sessions.set(phone, session)
-  return session
-}
-
-/** Lets opening transitions (popups, sheets, screens) finish, so a screenshot shows what a person sees. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
-}
-
-/** Opens the app at an address with the session stored, as after a login on this device. */
-async function openLoggedIn(page: Page, session: Session, address: string): Promise<void> {
-  await page.goto('/')
-  await page.evaluate((s) => {
-    const put = (key: string, value: unknown) => localStorage.setItem(`brisola:${key}`, JSON.stringify(value))
-    put('access_token', s.token)
-    put('uni_id_token', s.cloudToken)
-    put('uni_id_token_expired', s.cloudTokenExpired)
-    put('userInfo', s.userInfo)
-  }, session)
-  await page.goto(address)
-  await page.reload()
-}
 
 test('new-user coupons: "立即领取" -> popup -> "立即收下" -> "已领取", listed under 未使用', async ({ page }) => {
   const session = await logIn(page, COUPON_USER)
   await openLoggedIn(page, session, '/#/pages/my/index')
-  const my = page.locator('.frame-page[data-route="pages/my/index"]')
+  const my = screenAt(page, 'pages/my/index')
   await my.getByRole('button', { name: '立即领取' }).tap()
 
   const popup = page.locator('.coupon-offer')
@@ -63,28 +20,25 @@ test('new-user coupons: "立即领取" -> popup -> "立即收下" -> "已领取"
   await expect(cards.first()).toBeVisible()
   const names = await popup.locator('.template-card__name').allTextContents()
   expect(names.length).toBeGreaterThan(0)
-  await settle(page)
-  await page.screenshot({ path: 'test-results/commerce-coupon-popup.png' })
+  await settledShot(page, 'commerce-coupon-popup')
 
   await popup.getByRole('button', { name: '立即收下' }).tap()
   await expect(popup).toBeHidden()
   await expect(my.getByRole('button', { name: '已领取' })).toBeVisible()
 
   await my.getByText('我的卡券').tap()
-  const list = page.locator('.frame-page[data-route="pages_my/couponList"]')
+  const list = screenAt(page, 'pages_my/couponList')
   await expect(list.locator('.coupon-list__tab--active')).toHaveText('未使用')
   await expect(list.locator('.coupon-card').first()).toBeVisible()
   const listed = await list.locator('.coupon-card__name').allTextContents()
   for (const name of names) expect(listed).toContain(name)
   await expect(list.locator('.coupon-card-normal__use').first()).toHaveText('去使用')
-  await settle(page)
-  await page.screenshot({ path: 'test-results/commerce-my-coupons.png' })
+  await settledShot(page, 'commerce-my-coupons')
 
   await list.getByText('已过期').tap()
   await expect(list.locator('.coupon-card--muted').first()).toBeVisible()
   await expect(list.locator('.coupon-card-invalid__stamp').first()).toBeVisible()
-  await settle(page)
-  await page.screenshot({ path: 'test-results/commerce-my-coupons-expired.png' })
+  await settledShot(page, 'commerce-my-coupons-expired')
 })
 
 test('the channel user with one pending scale is taken to its questions from the counselling tab', async ({ page }) => {
@@ -92,12 +46,8 @@ test('the channel user with one pending scale is taken to its questions from the
   expect(session.userInfo.channelCode).toBeTruthy()
   await openLoggedIn(page, session, '/#/pages/counsel/index')
   await expect(page).toHaveURL(/#\/pages_scale\/question\?id=1$/)
-  const stored = await page.evaluate(() => ({
-    task: JSON.parse(localStorage.getItem('brisola:channelTask') ?? 'null'),
-    noTask: JSON.parse(localStorage.getItem('brisola:noTask') ?? 'null'),
-  }))
-  expect(stored.noTask).toEqual([1])
-  expect(stored.task.scaleIds).toEqual([1, 2, 3])
+  expect(JSON.parse((await stored(page, 'noTask')) ?? 'null')).toEqual([1])
+  expect(JSON.parse((await stored(page, 'channelTask')) ?? 'null').scaleIds).toEqual([1, 2, 3])
 })
 
 // The built app has no screen that pays yet, and its bundle offers no module to call; the payment runs
@@ -127,12 +77,12 @@ test.describe('payment sheet', () => {
 
   test('a test payable paid through the WeChat Pay sheet; the gateway then holds it paid', async ({ page }) => {
     const session = await logIn(page, COUPON_USER)
-    const issued = await (
-      await page.request.post('/local/pay/test-order', {
-        headers: { Authorization: session.token },
-        data: { amount: 198, description: '个体咨询 · 50分钟', channel: 'wechatPay' },
-      })
-    ).json()
+    const issued = await apiPost(
+      page.request,
+      '/local/pay/test-order',
+      { amount: 198, description: '个体咨询 · 50分钟', channel: 'wechatPay' },
+      session.token,
+    )
     expect(issued.code).toBe(200)
     expect(issued.data.payParam).toHaveProperty('packageValue')
 
@@ -152,8 +102,7 @@ test.describe('payment sheet', () => {
     await expect(sheet.locator('.pay-sheet__amount')).toHaveText('￥198.00')
     await expect(sheet.locator('.pay-sheet__desc')).toHaveText('个体咨询 · 50分钟')
     await expect(sheet.getByRole('button', { name: '确认支付' })).toHaveCSS('background-color', 'rgb(7, 193, 96)')
-    await settle(page)
-    await page.screenshot({ path: 'test-results/commerce-pay-sheet.png' })
+    await settledShot(page, 'commerce-pay-sheet')
 
     await sheet.getByRole('button', { name: '确认支付' }).tap()
     expect(await outcome).toEqual({
@@ -164,9 +113,7 @@ test.describe('payment sheet', () => {
     await expect(sheet).toHaveCount(0)
 
     // Paid once: the same parameters are refused now.
-    const again = await (
-      await page.request.post('/local/pay/confirm', { data: { provider: 'wxpay', orderInfo: issued.data.payParam } })
-    ).json()
+    const again = await apiPost(page.request, '/local/pay/confirm', { provider: 'wxpay', orderInfo: issued.data.payParam })
     expect(again).toMatchObject({ code: 409, msg: '订单已支付' })
   })
 })

@@ -1,52 +1,15 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { logIn, openLoggedIn, screenAt, settledShot, stored } from './support'
 
 // A number of this file's own: the backend lets a number ask for a code once a minute.
 const PHONE = '15100000002'
-const SMS_CODE = '123456'
 // The first demo counsellor: a once-only package, a multi-session package and messaging.
 const DEMO_COUNSELOR = { id: 1, name: '林静怡' }
 
-interface Session {
-  token: string
-  cloudToken: string
-  cloudTokenExpired: number
-  userInfo: Record<string, unknown>
-}
-
-let session: Session | null = null
-
-async function logIn(page: Page): Promise<Session> {
-  if (session) return session
-  await page.request.post('/brisola/user/send/sms', { data: { phone: PHONE } })
-  const login = await (await page.request.post('/brisola/user/login/sms', { data: { phone: PHONE, smsCode: SMS_CODE, deviceInfo: '{}' } })).json()
-  expect(login.code).toBe(200)
-  const token = login.data.access_token as string
-  const info = await (await page.request.post('/brisola/user/info', { headers: { Authorization: token }, data: {} })).json()
-  session = { token, cloudToken: login.data.uni_token, cloudTokenExpired: login.data.uni_token_expired, userInfo: info.data }
-  return session
-}
-
-async function openLoggedIn(page: Page, s: Session, address: string): Promise<void> {
-  await page.goto('/')
-  await page.evaluate((stored) => {
-    const put = (key: string, value: unknown) => localStorage.setItem(`brisola:${key}`, JSON.stringify(value))
-    put('access_token', stored.token)
-    put('uni_id_token', stored.cloudToken)
-    put('uni_id_token_expired', stored.cloudTokenExpired)
-    put('userInfo', stored.userInfo)
-  }, s)
-  await page.goto(address)
-  await page.reload()
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
-}
-
 test('counsellor detail: packages, bookable hours, favourite for a logged-in user', async ({ page }) => {
-  const s = await logIn(page)
+  const s = await logIn(page, PHONE)
   await openLoggedIn(page, s, `/#/pages_counsel/counselor?id=${DEMO_COUNSELOR.id}`)
-  const screen = page.locator('.frame-page[data-route="pages_counsel/counselor"]')
+  const screen = screenAt(page, 'pages_counsel/counselor')
 
   await expect(screen.locator('.counselor__name')).toHaveText(DEMO_COUNSELOR.name)
   const cards = screen.locator('#main-servicer [data-testid="service-card"]')
@@ -62,9 +25,9 @@ test('counsellor detail: packages, bookable hours, favourite for a logged-in use
   const days = screen.locator('[data-testid="work-day"]')
   await expect(days.first().locator('.time-box__day')).toHaveText(today)
   expect(await days.count()).toBeGreaterThanOrEqual(7)
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('brisola:currentCounselorInfo') ?? 'null'))
-  expect(stored).toMatchObject({ id: DEMO_COUNSELOR.id, name: DEMO_COUNSELOR.name })
-  expect(stored.workTimeSetting).toBeTruthy()
+  const counselor = JSON.parse((await stored(page, 'currentCounselorInfo')) ?? 'null')
+  expect(counselor).toMatchObject({ id: DEMO_COUNSELOR.id, name: DEMO_COUNSELOR.name })
+  expect(counselor.workTimeSetting).toBeTruthy()
 
   const star = screen.locator('.counselor__star')
   if ((await star.getAttribute('data-favorite')) === 'true') {
@@ -74,8 +37,7 @@ test('counsellor detail: packages, bookable hours, favourite for a logged-in use
   await star.tap()
   await expect(page.getByText('收藏成功')).toBeVisible()
   await expect(star).toHaveAttribute('data-favorite', 'true')
-  await settle(page)
-  await page.screenshot({ path: 'test-results/counsel-detail.png' })
+  await settledShot(page, 'counsel-detail')
 
   // the server keeps it: a fresh opening shows the filled star
   await page.reload()
@@ -90,6 +52,5 @@ test('counsellor detail: packages, bookable hours, favourite for a logged-in use
 
   await screen.getByRole('button', { name: '立即预约' }).tap()
   await expect(page.locator('.counselor__popup [data-testid="service-card"]').first()).toBeVisible()
-  await settle(page)
-  await page.screenshot({ path: 'test-results/counsel-detail-packages.png' })
+  await settledShot(page, 'counsel-detail-packages')
 })

@@ -1,88 +1,32 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { apiPost, buyPackage, logIn, openLoggedIn, screenAt, settledShot, type Session } from './support'
 
 // A number of this file's own: the backend lets a number ask for a code once a minute.
 const PHONE = '15100000005'
-const SMS_CODE = '123456'
 const COUNSELOR_ID = 1
-
-interface Session {
-  token: string
-  cloudToken: string
-  cloudTokenExpired: number
-  userInfo: Record<string, unknown>
-}
-
-let session: Session | null = null
-
-async function logIn(page: Page): Promise<Session> {
-  if (session) return session
-  await page.request.post('/brisola/user/send/sms', { data: { phone: PHONE } })
-  const login = await (await page.request.post('/brisola/user/login/sms', { data: { phone: PHONE, smsCode: SMS_CODE, deviceInfo: '{}' } })).json()
-  expect(login.code).toBe(200)
-  const token = login.data.access_token as string
-  const info = await (await page.request.post('/brisola/user/info', { headers: { Authorization: token }, data: {} })).json()
-  session = { token, cloudToken: login.data.uni_token, cloudTokenExpired: login.data.uni_token_expired, userInfo: info.data }
-  return session
-}
-
-async function call(request: APIRequestContext, s: Session, path: string, data: unknown = {}) {
-  return (await request.post(path, { headers: { Authorization: s.token }, data })).json()
-}
-
-/** A paid order of the counsellor's multi-session package. */
-async function buyPaidPackage(request: APIRequestContext, s: Session): Promise<string> {
-  const detail = await call(request, s, `/brisola/counsel/counselor/detail?id=${COUNSELOR_ID}`)
-  expect(detail.code).toBe(200)
-  const service = (detail.data.serviceSettings as { id: number; type: number; bound: number; num: number }[]).find(
-    (p) => p.type === 2 && p.bound !== 1 && p.num >= 3,
-  )
-  expect(service).toBeTruthy()
-  const created = await call(request, s, '/brisola/counsel/order/create', { serviceId: String(service!.id), counselorId: String(COUNSELOR_ID), payType: 2 })
-  expect(created.code).toBe(200)
-  expect((await call(request, s, '/local/pay/confirm', { provider: 'alipay', orderInfo: created.data.result })).code).toBe(200)
-  const list = await call(request, s, '/brisola/counsel/order/list?pageNum=1&pageSize=1', {})
-  return list.rows[0].orderNo as string
-}
 
 /** Books the first hour the server accepts among the counsellor's scheduled days. */
 async function bookOneSession(request: APIRequestContext, s: Session, orderNo: string): Promise<void> {
-  const work = await call(request, s, `/brisola/counsel/counselor/work/info?id=${COUNSELOR_ID}`)
+  const work = await apiPost(request, `/brisola/counsel/counselor/work/info?id=${COUNSELOR_ID}`, {}, s.token)
   expect(work.code).toBe(200)
   for (const day of work.data.workTimeInfos as { day: string; live: string; used: string }[]) {
     const used = JSON.parse(day.used) as number[]
     for (const hour of JSON.parse(day.live) as number[]) {
       if (used.includes(hour)) continue
-      const res = await call(request, s, '/brisola/counsel/order/appointment', { orderNo, day: day.day, timeStart: hour })
+      const res = await apiPost(request, '/brisola/counsel/order/appointment', { orderNo, day: day.day, timeStart: hour }, s.token)
       if (res.code === 200) return
     }
   }
   throw new Error('no bookable hour')
 }
 
-async function openLoggedIn(page: Page, s: Session, address: string): Promise<void> {
-  await page.goto('/')
-  await page.evaluate((stored) => {
-    const put = (key: string, value: unknown) => localStorage.setItem(`brisola:${key}`, JSON.stringify(value))
-    put('access_token', stored.token)
-    put('uni_id_token', stored.cloudToken)
-    put('uni_id_token_expired', stored.cloudTokenExpired)
-    put('userInfo', stored.userInfo)
-  }, s)
-  await page.goto(address)
-  await page.reload()
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
-}
-
 test('order details: the progress, the booked sessions, booking one more', async ({ page }) => {
-  const s = await logIn(page)
-  const orderNo = await buyPaidPackage(page.request, s)
+  const s = await logIn(page, PHONE)
+  const orderNo = await buyPackage(page.request, s, COUNSELOR_ID, { pay: true, minSessions: 3 })
   await bookOneSession(page.request, s, orderNo)
 
   await openLoggedIn(page, s, `/#/pages_my/myCounselOrderDetails?orderNo=${orderNo}`)
-  const screen = page.locator('.frame-page[data-route="pages_my/myCounselOrderDetails"]')
+  const screen = screenAt(page, 'pages_my/myCounselOrderDetails')
   const sessions = screen.locator('[data-testid="appointment"]')
   await expect(sessions).toHaveCount(1)
   await expect(sessions.first()).toContainText('待咨询')
@@ -99,8 +43,7 @@ test('order details: the progress, the booked sessions, booking one more', async
   await popup.getByRole('button', { name: '确定' }).tap()
   await expect(sessions).toHaveCount(2)
   await expect(screen.locator('[data-testid="appointmentNum"]')).toHaveText('2')
-  await settle(page)
-  await page.screenshot({ path: 'test-results/counsel-details-order.png' })
+  await settledShot(page, 'counsel-details-order')
 
   // a call from a session enters with the user's own signature, without ringing anyone
   await sessions.first().getByRole('button', { name: '进入房间' }).tap()
@@ -114,9 +57,9 @@ test('order details: the progress, the booked sessions, booking one more', async
 })
 
 test('counselling profile: filled, saved and shown again after a reload', async ({ page }) => {
-  const s = await logIn(page)
+  const s = await logIn(page, PHONE)
   await openLoggedIn(page, s, '/#/pages_my/userProfile')
-  const screen = page.locator('.frame-page[data-route="pages_my/userProfile"]')
+  const screen = screenAt(page, 'pages_my/userProfile')
   const tile = (field: string, label: string) => screen.locator(`[data-testid="${field}"] .user-profile__tile`, { hasText: label })
   await expect(tile('priceRange', '0-100元')).toHaveClass(/user-profile__tile--on/)
 
@@ -137,17 +80,16 @@ test('counselling profile: filled, saved and shown again after a reload', async 
   await page.locator('.van-picker__confirm').tap()
   await expect(screen.locator('[data-testid="emergencyRelationship"]')).toContainText('同学')
   await expect(page.locator('.van-toast')).toBeHidden()
-  await settle(page)
-  await page.screenshot({ path: 'test-results/counsel-details-profile.png' })
+  await settledShot(page, 'counsel-details-profile')
   await screen.getByRole('button', { name: '保存' }).tap()
   await expect(page.getByText('保存成功')).toBeVisible()
 
-  const saved = await call(page.request, s, '/brisola/user/profile/get')
+  const saved = await apiPost(page.request, '/brisola/user/profile/get', {}, s.token)
   expect(saved.data).toMatchObject({ priceRange: '200-300', lowPrice: '200', highPrice: '300', mainConcerns: '人际关系,情绪困扰', emergencyRelationship: '同学' })
 
   await page.goto('/#/pages_my/userProfile')
   await page.reload()
-  const again = page.locator('.frame-page[data-route="pages_my/userProfile"]')
+  const again = screenAt(page, 'pages_my/userProfile')
   const on = (field: string) => again.locator(`[data-testid="${field}"] .user-profile__tile--on`)
   await expect(on('priceRange')).toHaveText('200-300元')
   await expect(on('emotionalStatus')).toHaveText('恋爱')
@@ -155,6 +97,5 @@ test('counselling profile: filled, saved and shown again after a reload', async 
   await expect(on('mainConcerns')).toHaveText(['情绪困扰', '人际关系'])
   await expect(again.locator('[data-testid="counselingReason"]')).toHaveValue('工作压力大，睡眠不好')
   await expect(again.locator('[data-testid="emergencyContactPhone"]')).toHaveValue('13900001111')
-  await settle(page)
-  await page.screenshot({ path: 'test-results/counsel-details-profile-reloaded.png' })
+  await settledShot(page, 'counsel-details-profile-reloaded')
 })

@@ -1,35 +1,25 @@
 import { expect, test, type Page } from '@playwright/test'
+import { logIn, screenAt, shot } from './support'
 
 const PHONE = '15100000001'
-const SMS_CODE = '123456'
+const cards = (page: Page) => screenAt(page, 'pages/counsel/index').locator('.counselor-card')
 
-const screen = (page: Page, route: string) => page.locator(`.frame-page[data-route="${route}"]`)
-const cards = (page: Page) => screen(page, 'pages/counsel/index').locator('.counselor-card')
-
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast')).toBeHidden()
-  await page.screenshot({ path: `test-results/${name}.png` })
-}
-
-/** Logs the phone in through the server and leaves the session where the app keeps it. */
-async function logIn(page: Page): Promise<void> {
-  await page.request.post('/brisola/user/send/sms', { data: { phone: PHONE } })
-  const login = await (await page.request.post('/brisola/user/login/sms', { data: { phone: PHONE, smsCode: SMS_CODE, deviceInfo: '{}' } })).json()
-  const token = login.data.access_token as string
-  const info = await (await page.request.post('/brisola/user/info', { data: {}, headers: { Authorization: token } })).json()
+/** Leaves the phone's session where the app keeps it, before any page script runs. */
+async function storeSession(page: Page): Promise<void> {
+  const session = await logIn(page, PHONE)
   await page.addInitScript(
     ([t, user]) => {
       localStorage.setItem('brisola:access_token', JSON.stringify(t))
       localStorage.setItem('brisola:userInfo', JSON.stringify(user))
     },
-    [token, info.data] as const,
+    [session.token, session.userInfo] as const,
   )
 }
 
 test('the counselling tab: recommendations, search, filter and a counsellor detail', async ({ page }) => {
-  await logIn(page)
+  await storeSession(page)
   await page.goto('/')
-  const tab = screen(page, 'pages/counsel/index')
+  const tab = screenAt(page, 'pages/counsel/index')
   await expect(tab).toBeVisible()
   await expect(cards(page).first()).toBeVisible()
   const recommended = await cards(page).count()
@@ -64,5 +54,5 @@ test('the counselling tab: recommendations, search, filter and a counsellor deta
   await expect(cards(page).first()).toBeVisible()
   await cards(page).first().tap()
   await expect(page).toHaveURL(/#\/pages_counsel\/counselor\?id=\d+$/)
-  await expect(screen(page, 'pages_counsel/counselor')).toBeVisible()
+  await expect(screenAt(page, 'pages_counsel/counselor')).toBeVisible()
 })

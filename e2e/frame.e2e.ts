@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { screenAt } from './support'
 
 const TABS = [
   { index: 0, text: '测评', path: 'pages/scale/index', icon: 'evaluation' },
@@ -32,19 +33,19 @@ test('the tab frame: entry tab, tab switches, a screen opened by address, back a
     await tabs.nth(tab.index).tap()
     await expect(tabs.nth(tab.index)).toHaveAttribute('aria-selected', 'true')
     await expect(tabs.nth(tab.index).locator('img')).toHaveAttribute('src', `/static/tabbar/${tab.icon}-selected.png`)
-    await expect(page.locator(`.frame-page[data-route="${tab.path}"]`)).toBeVisible()
+    await expect(screenAt(page, tab.path)).toBeVisible()
     await expect(page).toHaveURL(new RegExp(`#/${tab.path}$`))
     await expect(page.locator('.frame-page:visible')).toHaveCount(1)
   }
   // The my tab asks the server for the user; logged out, the login screen opens over it.
   await tabs.nth(3).tap()
-  await expect(page.locator('.frame-page[data-route="pages/my/index"]')).toHaveCount(1)
+  await expect(screenAt(page, 'pages/my/index')).toHaveCount(1)
   await expect(page).toHaveURL(/#\/pages\/login\/appLogin$/)
   await expect(bar).toBeHidden()
 
   // A screen named by the address opens over the entry tab, with its title.
   await page.goto('/#/pages_my/setting/index')
-  const title = page.locator('.frame-page[data-route="pages_my/setting/index"] .frame-title')
+  const title = screenAt(page, 'pages_my/setting/index').locator('.frame-title')
   await expect(title).toHaveText('设置')
   await expect(page).toHaveTitle('设置')
   await expect(bar).toBeHidden()
@@ -56,8 +57,8 @@ test('the tab frame: entry tab, tab switches, a screen opened by address, back a
 
   // The browser's back button closes it and the counselling tab shows again.
   await page.goBack()
-  await expect(page.locator('.frame-page[data-route="pages_my/setting/index"]')).toHaveCount(0)
-  await expect(page.locator('.frame-page[data-route="pages/counsel/index"]')).toBeVisible()
+  await expect(screenAt(page, 'pages_my/setting/index')).toHaveCount(0)
+  await expect(screenAt(page, 'pages/counsel/index')).toBeVisible()
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
   await expect(page).toHaveURL(/#\/pages\/counsel\/index$/)
 })

@@ -86,6 +86,12 @@ describe('paying again', () => {
     expect(calls).toEqual(['subMsg', 'redirect /pages_my/myCounsel'])
   })
 
+  it('keeps the payment parameters when the outcome record is missing or broken', async () => {
+    pay.requestPayment.mockResolvedValue({ errMsg: 'requestPayment:ok' })
+    await retry({ data: '%7Bbroken', payParams: enc({ nonceStr: 'n2', packageValue: 'p', timeStamp: 't', paySign: 's', signType: 'RSA' }) })
+    expect(pay.requestPayment.mock.calls[0][0].orderInfo).toEqual({ nonceStr: 'n2', package: 'p', timeStamp: 't', paySign: 's', signType: 'RSA' })
+  })
+
   it('still redirects when the subscription fails', async () => {
     pay.requestPayment.mockResolvedValue({ errMsg: 'requestPayment:ok' })
     sub.subMsg.mockRejectedValue(new Error('x'))

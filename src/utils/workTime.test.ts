@@ -64,6 +64,7 @@ describe('fillWorkTimeDates', () => {
       serverDay('2026-03-03', { id: 'yesterday' }),
       serverDay('2026-03-06', { id: 'b' }),
       serverDay('2026-3-7', { id: 'unreadable' }),
+      null as unknown as WorkTimeInfo,
     ]
     const copy = structuredClone(given)
     const days = fillWorkTimeDates(template, given, 3)

@@ -125,7 +125,7 @@ export function fillWorkTimeDates(
 ): WorkTimeInfo[] {
   if (!setting) return works ?? []
   const days: WorkTimeInfo[] = Array.isArray(works) ? [...works] : []
-  const known = new Set(days.map((d) => d.day))
+  const known = new Set(days.map((d) => d?.day))
   const now = new Date()
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
   for (let i = 0; i < windowDays; i++) {

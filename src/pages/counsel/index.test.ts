@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { answerNextModal, modals, resetPlatform, toasts } from '@platform/testing'
@@ -186,5 +186,73 @@ describe('showing the tab', () => {
     expect(handleChannelTask).toHaveBeenCalledTimes(2)
     expect(calls(RECOMMEND)).toHaveLength(2)
     expect(checkForUpdate).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('the filter', () => {
+  // the real popup and panel: the popup shows the panel in the document's body
+  let mounted: Tab[] = []
+  afterEach(() => {
+    mounted.forEach((w) => w.unmount())
+    mounted = []
+  })
+  async function openWithPanel() {
+    const w = mount(counselTab, { attachTo: document.body, global: { stubs: { counselorView: CardStub } } })
+    mounted.push(w)
+    shows.forEach((fn) => fn())
+    await flushPromises()
+    return w
+  }
+  async function choose(w: Tab, choices: [string, unknown][], then: 'submit' | 'close' = 'submit') {
+    await w.findAll('.filter-entry')[0].trigger('click')
+    const selections = (w.vm as unknown as { filterParams: Record<string, unknown> }).filterParams
+    for (const [key, value] of choices) selections[key] = value
+    await flushPromises()
+    if (then === 'submit') document.querySelector<HTMLElement>('.filter-panel__button--confirm')!.click()
+    await flushPromises()
+  }
+
+  it.each<[string, [string, unknown][], Record<string, unknown>]>([
+    [
+      'price, gender 不限, province with city 不限, dates',
+      [['price', '200元以下'], ['gender', '0'], ['province', '浙江省'], ['city', '不限'], ['days', ['2026-12-28', '2026-12-27']]],
+      { lowPrice: 0, highPrice: 199, gender: '0', province: '浙江省', city: null, days: ['2026-12-28', '2026-12-27'] },
+    ],
+    ['format and time slot, no dates', [['mode', '视频咨询'], ['timeSlot', '上午']], { counselFormat: '视频咨询', timeSlot: '上午', days: null }],
+  ])('a confirmed filter of %s searches with its conditions', async (_, choices, body) => {
+    serve({ total: 3 })
+    const w = await openWithPanel()
+    await choose(w, choices)
+    expect(calls(SEARCH).at(-1)?.[1]).toMatchObject(body)
+    expect(names(w)).toEqual(['搜1', '搜2', '搜3'])
+  })
+
+  it('a filter of 不限 choices only reloads the recommendations', async () => {
+    serve({ total: 3 })
+    const w = await openWithPanel()
+    await choose(w, [['gender', '0'], ['price', '不限'], ['mode', '不限'], ['province', '不限']])
+    expect(calls(SEARCH)).toHaveLength(0)
+    expect(calls(RECOMMEND)).toHaveLength(2)
+    expect(names(w)).toEqual(['推1', '推2', '推3'])
+  })
+
+  it('closing the filter without 确定 leaves the list shown paging on as it did', async () => {
+    serve({ total: 25 })
+    const w = await openWithPanel()
+    await keyword(w, '王')
+    await choose(w, [['price', '200元以下']], 'close')
+    await bottom(w)
+    expect(searchPages()).toEqual([1, 2])
+    expect(calls(RECOMMEND)).toHaveLength(1)
+    expect(names(w)).toHaveLength(20)
+  })
+
+  it('a search the server refuses empties the list after its toast', async () => {
+    serve()
+    const w = await openWithPanel()
+    apiPost.mockImplementationOnce(() => Promise.resolve({ code: 500, msg: 'boom' }))
+    await keyword(w, '王')
+    expect(toasts().at(-1)).toMatchObject({ title: '搜索咨询师失败' })
+    expect(names(w)).toEqual([])
   })
 })

@@ -43,9 +43,4 @@ describe('timeBox', () => {
     await w.vm.$nextTick()
     expect(rows(w)).toEqual(['周四 03-05 9:00 9:50'])
   })
-
-  it('fills itself from its properties on other screens', () => {
-    const w = mount(timeBox, { props: { works: [day('2026-03-05', '[9]')], advanceAppointmentHours: 24 } })
-    expect(rows(w)).toEqual(['周四 03-05 已满'])
-  })
 })

@@ -1,0 +1,146 @@
+// Renders the app's own artwork: every SVG source under scripts/art/ becomes the PNG the screens (public/)
+// or the local backend (backend/assets/) load.
+//   npm run icons              writes into the repository
+//   npm run icons -- <folder>  writes the same tree under <folder> (to compare before replacing)
+import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** How text is drawn: not at all, with the system's fonts, or with them and a fallback family. */
+type Fonts = 'none' | 'system' | 'dejavu'
+
+interface Art {
+  /** Under scripts/art/. */
+  source: string
+  /** Under the repository root. */
+  out: string
+  /** Output width in pixels. */
+  width: number
+  fonts?: Fonts
+  /** Turns the source into the SVG drawn (a colour swap, a filled template). */
+  edit?: (svg: string) => string
+}
+
+const FONT_OPTIONS: Record<Fonts, ResvgRenderOptions['font'] | undefined> = {
+  none: undefined,
+  system: { loadSystemFonts: true },
+  dejavu: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
+}
+
+// The tab bar's text colours (the app configuration, which only the bundler can load, holds the same):
+// each icon is drawn in the grey and again in the selected colour.
+const TAB_GREY = '#C0C4CC'
+const TAB_SELECTED = '#fa436a'
+const tabIcons = ['consult', 'evaluation', 'im', 'my'].flatMap((name): Art[] => [
+  { source: `tabbar/${name}.svg`, out: `public/static/tabbar/${name}.png`, width: 81 },
+  {
+    source: `tabbar/${name}.svg`,
+    out: `public/static/tabbar/${name}-selected.png`,
+    width: 81,
+    edit: (svg) => svg.replace(new RegExp(TAB_GREY, 'gi'), TAB_SELECTED),
+  },
+])
+
+const MY_TAB_ICONS = [
+  'tool_kefu', 'tool_setting', 'my_consult', 'my_evaluation', 'my_course', 'vip', 'my_order',
+  'my_collect', 'my_footprint', 'my_ticket', 'consult_ruzhu', 'business', 'partner', 'arrow',
+]
+
+const SHORT_HAIR = 'M74 104c-4-40 18-64 46-64s52 22 46 64c-6-20-22-32-46-32s-40 12-46 32z'
+const LONG_HAIR =
+  'M66 112c-4-46 20-74 54-74s58 28 54 74l6 70c-8 6-20 6-28 0l-6-84c-10-12-24-18-40-16-14 2-26 8-34 18l-2 82c-8 6-20 6-28 0z'
+
+/** One photo per demo counsellor, in the order of the seed; the backend serves them under /local/images. */
+const AVATARS: { bg: string; skin: string; hair: string; shirt: string; long: boolean }[] = [
+  { bg: '#FFD8C2', skin: '#F6D2B8', hair: '#3A2A24', shirt: '#FF703F', long: true },
+  { bg: '#CDE7F7', skin: '#EFC9A9', hair: '#2B2B2B', shirt: '#3F7CFF', long: false },
+  { bg: '#DDEFD4', skin: '#F3CFB3', hair: '#5A3A2A', shirt: '#46A758', long: true },
+  { bg: '#E8DDF6', skin: '#E9C2A2', hair: '#1F1F1F', shirt: '#7D5BD6', long: false },
+  { bg: '#FFE9B8', skin: '#F5D5BD', hair: '#6B4330', shirt: '#E59A1A', long: true },
+  { bg: '#D4ECEA', skin: '#EDC6A6', hair: '#333333', shirt: '#2A9D8F', long: false },
+  { bg: '#F9D3DC', skin: '#F6D6C0', hair: '#2E211C', shirt: '#E0567A', long: true },
+  { bg: '#DCE3EE', skin: '#E6BE9E', hair: '#4A4A4A', shirt: '#52647E', long: false },
+]
+
+const avatars = AVATARS.map(
+  (a, i): Art => ({
+    source: 'counsel/avatar.svg',
+    out: `backend/assets/images/counselor/avatar-${i + 1}.png`,
+    width: 240,
+    edit: (svg) =>
+      svg
+        .replaceAll('{{bg}}', a.bg)
+        .replaceAll('{{skin}}', a.skin)
+        .replaceAll('{{hair}}', a.hair)
+        .replaceAll('{{shirt}}', a.shirt)
+        .replaceAll('{{hairPath}}', a.long ? LONG_HAIR : SHORT_HAIR),
+  }),
+)
+
+/** Shorthand for the many plain rows: [source, output, width, fonts]. */
+const rows = (list: [string, string, number, Fonts?][]): Art[] =>
+  list.map(([source, out, width, fonts]) => ({ source, out, width, fonts }))
+
+export const ART: Art[] = [
+  ...tabIcons,
+  ...rows([
+    ['account/logo.svg', 'public/static/icon/logo.png', 600, 'dejavu'],
+    ['account/default-avatar.svg', 'public/static/default-avatar.png', 200, 'dejavu'],
+    ['account/bg.svg', 'public/static/my/index/bg.png', 750, 'dejavu'],
+    ['account/icon-arrow.svg', 'public/pages_my/static/icon-arrow.png', 48, 'dejavu'],
+    ...MY_TAB_ICONS.map((name): [string, string, number, Fonts] => [`account/${name}.svg`, `public/static/my/index/${name}.png`, 96, 'dejavu']),
+
+    ['coupon/get_bg.svg', 'public/static/coupon/get_bg.png', 1040],
+    ['coupon/item_bg.svg', 'public/static/coupon/item_bg.png', 1380],
+    ['coupon/select-item-bg.svg', 'public/static/coupon/select-item-bg.png', 1380],
+    ['coupon/arrow.svg', 'public/static/coupon/arrow.png', 40],
+    ['coupon/selected.svg', 'public/static/coupon/selected.png', 80],
+    ['coupon/unselected.svg', 'public/static/coupon/unselected.png', 80],
+    ['coupon/used_already.svg', 'public/static/coupon/used_already.png', 240],
+    ['coupon/expired.svg', 'public/static/coupon/expired.png', 240],
+    ['coupon/close.svg', 'public/static/icon/close.png', 64],
+
+    ['consult/zhinan.svg', 'public/static/consult/index/zhinan.png', 96],
+    ['consult/notice.svg', 'public/static/consult/index/notice.png', 64],
+    ...[1, 2, 3, 4].map((n): [string, string, number] => [`consult/item${n}.svg`, `public/static/consult/index/item/item${n}.png`, 96]),
+    ...['pingtai', 'jishi', 'shandian', 'class1', 'class2', 'class3', 'class4', 'class5'].map(
+      (name): [string, string, number] => [`consult/screen/${name}.svg`, `public/static/consult/index/screen/${name}.png`, 128],
+    ),
+
+    ['counselor/bg.svg', 'public/static/consult/index/bg.png', 750, 'system'],
+    ['counselor/position.svg', 'public/static/consult/position.png', 48, 'system'],
+    ['counselor/kefu.svg', 'public/static/consult/kefu.png', 144, 'system'],
+
+    ['order/selected.svg', 'public/static/pay/selected.png', 80, 'system'],
+    ['order/unselected.svg', 'public/static/pay/unselected.png', 80, 'system'],
+    ['order/weixn.svg', 'public/static/pay/weixn.png', 480, 'system'],
+    ['order/alipay.svg', 'public/static/pay/alipay.png', 480, 'system'],
+    ['order/more.svg', 'public/static/icon/more.png', 40, 'system'],
+    ['order/paySucc.svg', 'public/pages_counsel/static/paySucc.png', 480, 'system'],
+    ['order/payFail.svg', 'public/pages_counsel/static/payFail.png', 480, 'system'],
+
+    ['details/empty_data.svg', 'public/static/images/empty_data.png', 480],
+
+    ['counsel/certified.svg', 'backend/assets/images/counselor-index/certified.png', 64],
+  ]),
+  ...avatars,
+]
+
+export function renderArt(outRoot = root): string[] {
+  return ART.map(({ source, out, width, fonts = 'none', edit = (svg) => svg }) => {
+    const svg = edit(readFileSync(join(root, 'scripts/art', source), 'utf8'))
+    const font = FONT_OPTIONS[fonts]
+    const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, ...(font && { font }) }).render().asPng()
+    const path = join(outRoot, out)
+    mkdirSync(dirname(path), { recursive: true })
+    writeFileSync(path, png)
+    return `${out} (${width}px)`
+  })
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
+  for (const line of renderArt(process.argv[2] ? resolve(process.argv[2]) : root)) console.log(line)
+}
