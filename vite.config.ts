@@ -33,7 +33,7 @@ export default defineConfig({
         manualChunks(id: string) {
           // Libraries and the platform belong to the main package, so a sub-package never carries them.
           // Charts are loaded only by the report screens.
-          if (/\/node_modules\/(echarts|zrender)\//.test(id)) return undefined
+          if (/\/node_modules\/(echarts|zrender)\/|\/radarEcharts\.ts$/.test(id)) return 'charts'
           for (const name of SUB_PACKAGES) if (id.includes(`/src/${name}/`)) return name
           return 'main'
         },

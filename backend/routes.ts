@@ -10,6 +10,8 @@ import { counselorRoutes } from './business/counselor'
 import { favoriteRoutes } from './business/favorite'
 import { footprintRoutes } from './business/footprint'
 import { counselOrderRoutes } from './business/counselOrder'
+import { scaleRoutes } from './business/scale'
+import { assessmentOrderRoutes } from './business/assessmentOrder'
 
 // Every route module of the backend, registered in this order.
-export const routeModules: RouteModule[] = [localPages, cloudSpaceRoutes, userRoutes, couponRoutes, advertRoutes, channelRoutes, payRoutes, counselorRoutes, favoriteRoutes, footprintRoutes, counselOrderRoutes]
+export const routeModules: RouteModule[] = [localPages, cloudSpaceRoutes, userRoutes, couponRoutes, advertRoutes, channelRoutes, payRoutes, counselorRoutes, favoriteRoutes, footprintRoutes, counselOrderRoutes, scaleRoutes, assessmentOrderRoutes]

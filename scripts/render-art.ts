@@ -123,8 +123,17 @@ export const ART: Art[] = [
     ['order/payFail.svg', 'public/pages_counsel/static/payFail.png', 480, 'system'],
 
     ['details/empty_data.svg', 'public/static/images/empty_data.png', 480],
+    ['scale/qr-placeholder.svg', 'public/static/evaluation/index/product/55.png', 230], ['scale/close.svg', 'public/static/evaluation/index/product/close.png', 64],
+    ['scale-tab/search.svg', 'public/static/icon/search.png', 48],
+    ['scale-tab/clear.svg', 'public/static/icon/clear.png', 48],
+    ['scale-tab/delete.svg', 'public/static/icon/delete.png', 48],
+    ['scale-tab/my_report.svg', 'public/static/evaluation/index/my_report.png', 64],
+    ['scale-tab/search-nothing.svg', 'public/static/nothing/search-nothing.png', 480],
+    ['scale/list-nothing.svg', 'public/static/nothing/list-nothing.png', 480],
 
     ['counsel/certified.svg', 'backend/assets/images/counselor-index/certified.png', 64],
+    ...[...Array(10).keys()].flatMap((i): [string, string, number][] => [[`scale-catalogue/show-${i + 1}.svg`, `backend/assets/images/scale/show-${i + 1}.png`, 240], [`scale-catalogue/header-${i + 1}.svg`, `backend/assets/images/scale/header-${i + 1}.png`, 750]]),
+    ...[...Array(6).keys()].map((i): [string, string, number] => [`scale-catalogue/category-${i + 1}.svg`, `backend/assets/images/scale/category-${i + 1}.png`, 144]), ...[...Array(4).keys()].map((i): [string, string, number] => [`scale-catalogue/box-${i + 1}.svg`, `backend/assets/images/scale/box-${i + 1}.png`, 750]),
   ]),
   ...avatars,
 ]

@@ -5,7 +5,7 @@ import type { BackendContext, RouteModule } from '../context'
 import { issueCloudToken } from '../cloud/identity'
 import { phoneOfCarrierToken } from '../cloud/carrier'
 import { newCloudUid } from '../db/seed'
-import { ApiError, mask, ok, okRows, parse, requireUser } from '../http'
+import { ApiError, mask, ok, parse, requireUser } from '../http'
 import { helpPages } from './help'
 import { consumeSmsCode, now, PHONE_RULE, sendSmsCode } from './sms'
 import { uploadRoutes } from './upload'
@@ -225,12 +225,6 @@ export const userRoutes: RouteModule = async (app, ctx) => {
       )
       .run(session.id, JSON.stringify(profile), now(ctx))
     return ok(undefined, '保存成功')
-  })
-
-  // Assessment orders do not exist yet; the list answers empty until they do.
-  app.post('/brisola/user/assessment/order/list', async (req) => {
-    requireUser(ctx.db, req)
-    return okRows([], 0)
   })
 
   for (const path of ['/brisola/wechat/program/*', '/brisola/user/wechatProgram/updateUser', '/brisola/wechatProgram/wechatPay']) {

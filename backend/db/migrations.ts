@@ -5,6 +5,8 @@ import { userMigrations } from './migrations/user'
 import { commerceMigrations } from './migrations/commerce'
 import { counselMigrations } from './migrations/counsel'
 import { counselOrderMigrations } from './migrations/counselOrder'
+import { scaleMigrations } from './migrations/scale'
+import { assessmentOrderMigrations } from './migrations/assessmentOrder'
 
 export interface Migration {
   /** Unique and ordered: "NNN_name". */
@@ -13,4 +15,4 @@ export interface Migration {
 }
 
 // Each domain keeps its own list in backend/db/migrations/<domain>.ts; they run in this order.
-export const migrations: Migration[] = [...coreMigrations, ...cloudMigrations, ...userMigrations, ...commerceMigrations, ...counselMigrations, ...counselOrderMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...cloudMigrations, ...userMigrations, ...commerceMigrations, ...counselMigrations, ...counselOrderMigrations, ...scaleMigrations, ...assessmentOrderMigrations]

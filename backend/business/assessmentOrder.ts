@@ -1,0 +1,575 @@
+import { randomBytes } from 'node:crypto'
+import { z } from 'zod'
+import type {
+  AssessmentOrder,
+  AssessmentReport,
+  CreatedOrderPayment,
+  StoredOrderPayment,
+} from '../../src/server/assessmentOrder'
+import type { BackendContext, RouteModule } from '../context'
+import type { Db } from '../db'
+import { ApiError, ok, okRows, parse, requireUser, type SessionUser } from '../http'
+import { markChannelScaleCompleted, channelTaskOf } from './channel'
+import { dateTimeText, takeCoupon } from './coupon'
+import { issuePayment, registerPayable, type PayChannel } from './pay'
+import { scoreAnswers, type ScaleScore } from './scaleScoring'
+import { now } from './sms'
+
+/** The category of assessment coupons. */
+const SCALE_COUPON_CATEGORY = 1
+const NOT_PAID = 1
+const COMPLETED = 2
+
+interface OrderRow {
+  id: number
+  order_no: string
+  user_id: number
+  scale_id: number
+  title: string
+  sub_title: string
+  show_img: string
+  item_num: number
+  price: number
+  analyse_price: number
+  use_analyse: number
+  pay_amount: number
+  coupon_code: string | null
+  channel_code: string | null
+  order_status: number
+  pay_type: number | null
+  pay_method: string | null
+  pay_time: number | null
+  answers: string
+  created_at: number
+}
+
+const cents = (yuan: number) => Math.round(yuan * 100) / 100
+const payMethodOf = (channel: PayChannel) => (channel === 'wechatPay' ? '微信支付' : '支付宝')
+const channelOf = (payType: number | null): PayChannel => (payType === 1 ? 'wechatPay' : 'aliPay')
+
+const newOrderNo = (at: number) => `SO${dateTimeText(at).replace(/\D/g, '')}${randomBytes(3).toString('hex').toUpperCase()}`
+
+/**
+ * An order as the lists and look-ups send it; the fields of the general order list ride along, so one
+ * row serves both screens.
+ */
+function orderOf(row: OrderRow): AssessmentOrder {
+  return {
+    id: row.id,
+    orderNo: row.order_no,
+    scaleId: row.scale_id,
+    title: row.title,
+    subTitle: row.sub_title,
+    showImg: row.show_img,
+    itemNum: row.item_num,
+    createTime: dateTimeText(row.created_at),
+    orderStatus: row.order_status,
+    payAmount: row.pay_amount,
+    payType: row.pay_type,
+    payMethod: row.pay_method ?? '',
+    payTime: row.pay_time === null ? '' : dateTimeText(row.pay_time),
+    isUseGaugeAnalyse: row.use_analyse ? 'Y' : 'N',
+    // the general order list's names for the same things
+    orderId: row.order_no,
+    // the answers are in before an order exists, so its answering is always complete
+    gaugeStatus: 1,
+    headPicture: row.show_img,
+    gaugeTitle: row.title,
+    gaugeSubtitle: row.sub_title,
+    originalPrice: row.price,
+    amount: row.pay_amount,
+  }
+}
+
+function ownOrder(db: Db, orderNo: string, userId: number): OrderRow {
+  const row = db.prepare('SELECT * FROM assessment_orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as
+    | OrderRow
+    | undefined
+  if (!row) throw new ApiError('订单不存在', 404)
+  return row
+}
+
+// ---------- the scale's side (tables of the scale domain) ----------
+
+interface OrderableScale {
+  id: number
+  status: number
+  title: string
+  subTitle: string
+  showImg: string
+  itemNum: number
+  price: number
+  analysePrice: number
+}
+
+/** The scale of a new order; a withdrawn scale stays readable for the orders made before. */
+function scaleForOrder(db: Db, scaleId: number, forNewOrder = true): OrderableScale {
+  const row = db
+    .prepare(
+      `SELECT id, status, title, sub_title AS subTitle, show_img AS showImg, item_num AS itemNum, price, analyse_price AS analysePrice
+       FROM scales WHERE id = ?`,
+    )
+    .get(scaleId) as OrderableScale | undefined
+  if (!row) throw new ApiError('量表不存在', 404)
+  if (forNewOrder && row.status !== 0) throw new ApiError('该量表已下架', 400)
+  return row
+}
+
+/** item id -> its option ids, in the scale's order. */
+function itemOptions(db: Db, scaleId: number): Map<string, Set<string>> {
+  const rows = db
+    .prepare('SELECT item_id AS itemId, id FROM scale_options WHERE item_id IN (SELECT id FROM scale_items WHERE scale_id = ?) ORDER BY sort, id')
+    .all(scaleId) as { itemId: number; id: number }[]
+  const items = new Map<string, Set<string>>()
+  for (const id of db.prepare('SELECT id FROM scale_items WHERE scale_id = ? ORDER BY sort, id').pluck().all(scaleId) as number[]) {
+    items.set(String(id), new Set())
+  }
+  for (const row of rows) items.get(String(row.itemId))?.add(String(row.id))
+  return items
+}
+
+/** The answers in a canonical form; refused unless every item of the scale has one of its own options. */
+function checkedAnswers(db: Db, scaleId: number, map: Record<string, string>): Record<string, string> {
+  const items = itemOptions(db, scaleId)
+  if (items.size === 0) throw new ApiError('该量表暂无题目', 400)
+  for (const [itemId, optionId] of Object.entries(map)) {
+    if (!items.get(itemId)?.has(optionId)) throw new ApiError('答题记录与量表题目不符，请重新答题', 400)
+  }
+  const missing = [...items.keys()].filter((id) => !(id in map)).length
+  if (missing) throw new ApiError(`还有 ${missing} 道题未作答，请答完后再提交`, 400)
+  return Object.fromEntries([...items.keys()].map((id) => [id, map[id]]))
+}
+
+// ---------- payable ----------
+
+function registerScalePayable(ctx: BackendContext): void {
+  registerPayable(ctx, 'scale', {
+    describe(orderNo, userId) {
+      const row = ctx.db
+        .prepare('SELECT * FROM assessment_orders WHERE order_no = ? AND user_id = ? AND order_status = ?')
+        .get(orderNo, userId, NOT_PAID) as OrderRow | undefined
+      return row ? { amount: row.pay_amount, description: `心理测评-${row.title}` } : null
+    },
+    markPaid(orderNo, payment) {
+      const changed = ctx.db
+        .prepare(
+          `UPDATE assessment_orders SET order_status = ?, pay_time = ?, pay_method = ?, pay_type = ?
+           WHERE order_no = ? AND user_id = ? AND order_status = ?`,
+        )
+        .run(COMPLETED, now(ctx), payMethodOf(payment.channel), payment.channel === 'wechatPay' ? 1 : 2, orderNo, payment.userId, NOT_PAID)
+        .changes
+      if (changed !== 1) throw new ApiError('订单已关闭，无法支付', 409)
+    },
+  })
+}
+
+// ---------- request bodies ----------
+
+/** A whole number from a number or a text of digits. */
+const wholeNumber = z.union([z.number().int().nonnegative(), z.string().trim().regex(/^\d{1,12}$/).transform(Number)])
+const idText = z.union([z.string().trim().regex(/^\d{1,12}$/), z.number().int().nonnegative().transform(String)])
+const orderNoText = z.string().trim().min(1).max(64)
+const optionMap = z
+  .record(z.string().trim().regex(/^\d{1,12}$/, { error: '题目编号格式不正确' }), idText)
+  .refine((map) => Object.keys(map).length <= 1000, { error: '答题记录过多' })
+
+const paidBody = z.object({
+  payType: z.enum(['wechatPay', 'aliPay'], { error: '支付方式只能是 wechatPay 或 aliPay' }),
+  paySide: z.literal('APP', { error: '仅支持 APP 支付' }),
+  scaleId: wholeNumber,
+  questionOptionMap: optionMap,
+  couponNo: z.union([z.string().trim().max(64), z.number().int().transform(String)]).nullish(),
+  isUseGaugeAnalyse: z.enum(['Y', 'N']).default('N'),
+})
+const channelBody = z.object({
+  scaleId: wholeNumber,
+  questionOptionMap: optionMap,
+  channelCode: z.string().trim().max(64).nullable(),
+  isUseGaugeAnalyse: z.unknown().optional(),
+})
+const orderNoBody = z.object({ orderNo: orderNoText })
+const byScaleBody = z.object({ scaleId: wholeNumber, orderStatus: wholeNumber })
+const removeBody = z.array(z.looseObject({ orderNo: orderNoText })).max(100, { error: '一次最多删除 100 个订单' })
+const listBody = z.object({
+  orderStatus: z.union([z.null(), wholeNumber]).optional(),
+  // the general order list's kind: 1 consult, 2 course, 3 assessment, 4 group
+  orderType: z.union([z.null(), wholeNumber.refine((n) => n >= 1 && n <= 4, { error: '订单类型只能是 1 到 4' })]).optional(),
+  userId: wholeNumber.optional(),
+})
+const listQuery = z.object({
+  pageNum: z.coerce.number().int().min(1).optional(),
+  pageSize: z.coerce.number().int().min(1).max(100).optional(),
+})
+
+const isChannelForm = (body: unknown) =>
+  typeof body === 'object' && body !== null && 'channelCode' in body && !('payType' in body)
+
+// ---------- creation ----------
+
+interface NewOrder {
+  user: SessionUser
+  scale: OrderableScale
+  answers: Record<string, string>
+  at: number
+  useAnalyse: boolean
+  payAmount: number
+  couponCode: string | null
+  channelCode: string | null
+  status: number
+  payType: number | null
+  /** For a completed order; worked out from how it was settled when not given. */
+  payMethod?: string
+}
+
+function insertOrder(db: Db, orderNo: string, order: NewOrder): void {
+  db.prepare(
+    `INSERT INTO assessment_orders (order_no, user_id, scale_id, title, sub_title, show_img, item_num, price, analyse_price,
+       use_analyse, pay_amount, coupon_code, channel_code, order_status, pay_type, pay_method, pay_time, answers, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    orderNo,
+    order.user.id,
+    order.scale.id,
+    order.scale.title ?? '',
+    order.scale.subTitle ?? '',
+    order.scale.showImg ?? '',
+    Number(order.scale.itemNum) || Object.keys(order.answers).length,
+    Number(order.scale.price) || 0,
+    Number(order.scale.analysePrice) || 0,
+    order.useAnalyse ? 1 : 0,
+    order.payAmount,
+    order.couponCode,
+    order.channelCode,
+    order.status,
+    order.payType,
+    order.status === COMPLETED ? (order.payMethod ?? (order.channelCode ? '渠道支付' : '优惠券抵扣')) : null,
+    order.status === COMPLETED ? order.at : null,
+    JSON.stringify(order.answers),
+    order.at,
+  )
+}
+
+/** A paid order: 200 with the provider's parameters, or 300 when the coupon leaves nothing to pay. */
+function createPaidOrder(ctx: BackendContext, user: SessionUser, raw: unknown) {
+  const { db } = ctx
+  const body = parse(paidBody, raw)
+  const channel: PayChannel = body.payType
+  const at = now(ctx)
+  return db.transaction(() => {
+    const scale = scaleForOrder(db, body.scaleId)
+    const answers = checkedAnswers(db, scale.id, body.questionOptionMap)
+    const orderNo = newOrderNo(at)
+    const price = Math.max(0, Number(scale.price) || 0)
+    const useAnalyse = body.isUseGaugeAnalyse === 'Y'
+    const base = cents(price + (useAnalyse ? Math.max(0, Number(scale.analysePrice) || 0) : 0))
+    // The coupon's threshold is judged against the scale's own price, as the coupon picker does.
+    const coupon = body.couponNo
+      ? takeCoupon(db, { userId: user.id, couponCode: body.couponNo, category: SCALE_COUPON_CATEGORY, amount: price, orderNo, at })
+      : null
+    const deduction = !coupon
+      ? 0
+      : coupon.couponType === 2
+        ? // the order screen takes base × discount off, uncapped: the amount paid must be the amount shown
+          base * (Number(coupon.discount) || 0)
+        : Number(coupon.deduction) || 0
+    const payAmount = Math.max(0, cents(base - deduction))
+    const free = payAmount === 0
+    insertOrder(db, orderNo, {
+      user,
+      scale,
+      answers,
+      at,
+      useAnalyse,
+      payAmount,
+      couponCode: coupon ? String(coupon.couponCode) : null,
+      channelCode: null,
+      status: free ? COMPLETED : NOT_PAID,
+      payType: channel === 'wechatPay' ? 1 : 2,
+    })
+    if (free) return { orderNo, payParam: null }
+    return { orderNo, payParam: issuePayment(ctx, { kind: 'scale', orderNo, userId: user.id, channel }).payParam }
+  })()
+}
+
+/** An order the user's channel pays: completed at once, and the channel's task learns of it. */
+function createChannelOrder(ctx: BackendContext, user: SessionUser, raw: unknown): string {
+  const { db } = ctx
+  const body = parse(channelBody, raw)
+  const own = db.prepare('SELECT channel_code FROM users WHERE id = ?').pluck().get(user.id) as string | null | undefined
+  if (!own || body.channelCode !== own) throw new ApiError('渠道信息不符，无法提交', 403)
+  const task = channelTaskOf(db, user.id)
+  if (!task?.scaleIds.map(Number).includes(body.scaleId)) throw new ApiError('该量表不在渠道测评任务中', 403)
+  const at = now(ctx)
+  return db.transaction(() => {
+    const scale = scaleForOrder(db, body.scaleId)
+    const answers = checkedAnswers(db, scale.id, body.questionOptionMap)
+    const orderNo = newOrderNo(at)
+    insertOrder(db, orderNo, {
+      user,
+      scale,
+      answers,
+      at,
+      useAnalyse: false,
+      payAmount: 0,
+      couponCode: null,
+      channelCode: own,
+      status: COMPLETED,
+      payType: null,
+    })
+    markChannelScaleCompleted(db, user.id, scale.id, at)
+    return orderNo
+  })()
+}
+
+// ---------- reports ----------
+
+interface ReportRow {
+  order_no: string
+  content: string
+  created_at: number
+}
+
+function reportOf(order: OrderRow, row: ReportRow): AssessmentReport {
+  const content = JSON.parse(row.content) as ScaleScore
+  return { ...content, title: order.title, createTime: dateTimeText(row.created_at), orderNo: order.order_no }
+}
+
+const storedReport = (db: Db, orderNo: string) =>
+  db.prepare('SELECT order_no, content, created_at FROM assessment_reports WHERE order_no = ?').get(orderNo) as ReportRow | undefined
+
+/** Scores the order's stored answers once; a second call gives the report already made. */
+export function createReportOf(db: Db, order: OrderRow, at: number): AssessmentReport {
+  if (order.order_status !== COMPLETED) throw new ApiError('订单未支付，暂不能生成报告', 400)
+  const existing = storedReport(db, order.order_no)
+  if (existing) return reportOf(order, existing)
+  const answers = JSON.parse(order.answers) as Record<string, string>
+  const content = scoreAnswers(db, order.scale_id, answers)
+  db.prepare('INSERT INTO assessment_reports (order_no, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(
+    order.order_no,
+    order.user_id,
+    JSON.stringify(content),
+    at,
+  )
+  return reportOf(order, storedReport(db, order.order_no)!)
+}
+
+// ---------- the general order list ----------
+
+interface ConsultListRow {
+  id: number
+  order_no: string
+  created_at: number
+  status: number
+  service_name: string
+  service_num: number
+  pay_amount: number
+  expire_at: number | null
+  avatar: string | null
+  name: string | null
+  booked: number
+}
+
+/** The counselling orders in the general order list's form. */
+function consultRows(db: Db, userId: number, status: number | null): Record<string, unknown>[] {
+  const rows = db
+    .prepare(
+      `SELECT o.id, o.order_no, o.created_at, o.status, o.service_name, o.service_num, o.pay_amount, o.expire_at,
+         c.avatar, c.name,
+         (SELECT COUNT(*) FROM counsel_appointments a WHERE a.order_no = o.order_no AND a.status IN (0, 1)) AS booked
+       FROM counsel_orders o LEFT JOIN counselors c ON c.id = o.counselor_id
+       WHERE o.user_id = @userId AND (@status IS NULL OR o.status = @status)
+       ORDER BY o.created_at DESC, o.id DESC`,
+    )
+    .all({ userId, status }) as ConsultListRow[]
+  return rows.map((row) => ({
+    id: row.id,
+    orderNo: row.order_no,
+    createTime: dateTimeText(row.created_at),
+    status: row.status,
+    avatar: row.avatar ?? '',
+    consultName: row.name ?? '',
+    num: Math.max(0, row.service_num - row.booked),
+    buyNum: row.service_num,
+    serveName: row.service_name,
+    serveEnd: row.expire_at === null ? '' : dateTimeText(row.expire_at),
+    price: row.pay_amount,
+  }))
+}
+
+// ---------- routes ----------
+
+export const assessmentOrderRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx
+  registerScalePayable(ctx)
+
+  app.post('/brisola/user/assessment/order/create', async (req) => {
+    const user = requireUser(db, req)
+    if (isChannelForm(req.body)) {
+      const orderNo = createChannelOrder(ctx, user, req.body)
+      ctx.log.info(`渠道测评订单已创建：${orderNo} 用户 ${user.id}`)
+      return ok(orderNo, '提交成功')
+    }
+    const result = createPaidOrder(ctx, user, req.body)
+    ctx.log.info(`测评订单已创建：${result.orderNo} 用户 ${user.id}${result.payParam ? '' : '（无需支付）'}`)
+    if (!result.payParam) return { code: 300, msg: '下单成功，无需支付', data: { orderNo: result.orderNo } }
+    const data: CreatedOrderPayment = typeof result.payParam === 'string' ? { result: result.payParam } : result.payParam
+    return ok(data, '下单成功')
+  })
+
+  app.post('/brisola/user/assessment/order/list', async (req) => {
+    const user = requireUser(db, req)
+    const query = parse(listQuery, req.query)
+    const body = parse(listBody, req.body)
+    if (body.userId !== undefined && body.userId !== user.id) throw new ApiError('无权查看其他用户的订单', 403)
+    const status = body.orderStatus ?? null
+    const kind = body.orderType ?? 3
+    if (kind === 1) {
+      const rows = consultRows(db, user.id, status && status > 0 ? status : null)
+      return okRows(rows, rows.length)
+    }
+    if (kind !== 3) return okRows([], 0)
+    const where = status && status > 0 ? 'user_id = @userId AND order_status = @status' : 'user_id = @userId'
+    const paged = query.pageNum !== undefined || query.pageSize !== undefined
+    const pageSize = query.pageSize ?? 10
+    const params = { userId: user.id, status, limit: paged ? pageSize : -1, offset: paged ? ((query.pageNum ?? 1) - 1) * pageSize : 0 }
+    const total = db.prepare(`SELECT COUNT(*) FROM assessment_orders WHERE ${where}`).pluck().get(params) as number
+    const rows = db
+      .prepare(`SELECT * FROM assessment_orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+      .all(params) as OrderRow[]
+    return okRows(rows.map(orderOf), total)
+  })
+
+  app.post('/brisola/user/assessment/order/get', async (req) => {
+    const user = requireUser(db, req)
+    const body = parse(byScaleBody, req.body)
+    const rows = db
+      .prepare('SELECT * FROM assessment_orders WHERE user_id = ? AND scale_id = ? AND order_status = ? ORDER BY created_at DESC, id DESC')
+      .all(user.id, body.scaleId, body.orderStatus) as OrderRow[]
+    return ok(rows.map(orderOf))
+  })
+
+  app.post('/brisola/user/assessment/order/detail', async (req) => {
+    const user = requireUser(db, req)
+    const { orderNo } = parse(orderNoBody, req.body)
+    return ok(orderOf(ownOrder(db, orderNo, user.id)))
+  })
+
+  app.post('/brisola/user/assessment/order/pay', async (req) => {
+    const user = requireUser(db, req)
+    const { orderNo } = parse(orderNoBody, req.body)
+    const order = ownOrder(db, orderNo, user.id)
+    if (order.order_status !== NOT_PAID) throw new ApiError('订单已支付', 409)
+    const channel = channelOf(order.pay_type)
+    const issued = issuePayment(ctx, { kind: 'scale', orderNo, userId: user.id, channel })
+    const data: StoredOrderPayment = {
+      payType: channel === 'wechatPay' ? 1 : 2,
+      payParams: typeof issued.payParam === 'string' ? issued.payParam : JSON.stringify(issued.payParam),
+    }
+    return ok(data)
+  })
+
+  app.post('/brisola/user/assessment/order/remove', async (req) => {
+    const user = requireUser(db, req)
+    const orders = parse(removeBody, req.body)
+    const removed = db.transaction(() => {
+      let count = 0
+      for (const { orderNo } of orders) {
+        const row = db
+          .prepare('SELECT order_no, coupon_code FROM assessment_orders WHERE order_no = ? AND user_id = ? AND order_status = ?')
+          .get(orderNo, user.id, NOT_PAID) as { order_no: string; coupon_code: string | null } | undefined
+        if (!row) continue
+        // The coupon of an order that is given up goes back to the user.
+        if (row.coupon_code) {
+          db.prepare('UPDATE user_coupons SET used_at = NULL, used_order_no = NULL WHERE user_id = ? AND coupon_code = ? AND used_order_no = ?').run(
+            user.id,
+            row.coupon_code,
+            row.order_no,
+          )
+        }
+        count += db.prepare('DELETE FROM assessment_orders WHERE order_no = ?').run(row.order_no).changes
+      }
+      return count
+    })()
+    if (removed) ctx.log.info(`用户 ${user.id} 删除未支付测评订单 ${removed} 个`)
+    return ok({ removed }, '删除成功')
+  })
+
+  app.post('/brisola/assessment/report/get', async (req) => {
+    const user = requireUser(db, req)
+    const { orderNo } = parse(orderNoBody, req.body)
+    const order = ownOrder(db, orderNo, user.id)
+    const row = storedReport(db, order.order_no)
+    return ok(row ? reportOf(order, row) : null)
+  })
+
+  app.post('/brisola/assessment/report/create', async (req) => {
+    const user = requireUser(db, req)
+    const { orderNo } = parse(orderNoBody, req.body)
+    const report = db.transaction(() => createReportOf(db, ownOrder(db, orderNo, user.id), now(ctx)))()
+    return ok(report, '报告已生成')
+  })
+
+  app.post('/brisola/assessment/report/delete', async (req) => {
+    const user = requireUser(db, req)
+    const { orderNo } = parse(orderNoBody, req.body)
+    ownOrder(db, orderNo, user.id)
+    db.prepare('DELETE FROM assessment_reports WHERE order_no = ?').run(orderNo)
+    return ok(undefined, '删除成功')
+  })
+}
+
+// ---------- demo data ----------
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * Demo user 13800138000 gets a completed order of a multi-dimension scale with its report, and an unpaid
+ * order of a paid scale, so both buttons of the assessment list can be tried at once.
+ */
+export function seedAssessmentOrders(db: Db, at = Date.now()): void {
+  const userId = db.prepare("SELECT id FROM users WHERE phone = '13800138000' AND deleted = 0").pluck().get() as number | undefined
+  if (userId === undefined || db.prepare('SELECT 1 FROM assessment_orders WHERE user_id = ?').pluck().get(userId)) return
+  const user: SessionUser = { id: userId, cloudUid: '', token: '' }
+  const multi = db.prepare('SELECT id FROM scales WHERE calculation_type = 2 ORDER BY id LIMIT 1').pluck().get() as number | undefined
+  const paid = db.prepare('SELECT id FROM scales WHERE price > 0 AND id IS NOT ? ORDER BY id LIMIT 1').pluck().get(multi ?? null) as
+    | number
+    | undefined
+  // Varied choices, so the demo report is not flat.
+  const answersOf = (scaleId: number) =>
+    Object.fromEntries(
+      [...itemOptions(db, scaleId)].map(([itemId, options], i) => [itemId, [...options][(i * 7 + 3) % Math.max(1, options.size)]]),
+    )
+  if (multi !== undefined) {
+    const orderNo = `SO${dateTimeText(at - 5 * DAY_MS).replace(/\D/g, '')}DEMO01`
+    const scale = scaleForOrder(db, multi)
+    insertOrder(db, orderNo, {
+      user,
+      scale,
+      answers: answersOf(multi),
+      at: at - 5 * DAY_MS,
+      useAnalyse: false,
+      payAmount: Number(scale.price) || 0,
+      couponCode: null,
+      channelCode: null,
+      status: COMPLETED,
+      payType: 1,
+      payMethod: '微信支付',
+    })
+    createReportOf(db, ownOrder(db, orderNo, userId), at - 5 * DAY_MS + 60_000)
+  }
+  if (paid !== undefined) {
+    const scale = scaleForOrder(db, paid)
+    insertOrder(db, `SO${dateTimeText(at - DAY_MS).replace(/\D/g, '')}DEMO02`, {
+      user,
+      scale,
+      answers: answersOf(paid),
+      at: at - DAY_MS,
+      useAnalyse: false,
+      payAmount: Number(scale.price) || 0,
+      couponCode: null,
+      channelCode: null,
+      status: NOT_PAID,
+      payType: 1,
+    })
+  }
+}

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { resetPlatform, toasts } from '@platform/testing'
+import { mountScreen } from '@platform/testing/mount'
+import { answer, catalogue, scale, type Catalogue } from './catalogueFixture'
+
+const apiPost = vi.hoisted(() => vi.fn())
+vi.mock('@/server/requestLayer', () => ({ apiPost }))
+
+const { default: category } = await import('./category.vue')
+
+const QUERY = '/brisola/assessment/scale/query'
+let cat: Catalogue
+type Screen = Awaited<ReturnType<typeof mountScreen>>
+let screen: Screen | null = null
+
+beforeEach(() => {
+  resetPlatform()
+  vi.clearAllMocks()
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  // category 1: 25 scales, category 2: exactly 10, category 3: none
+  cat = catalogue({
+    scales: [...Array.from({ length: 25 }, (_, i) => scale(i + 1, 1)), ...Array.from({ length: 10 }, (_, i) => scale(101 + i, 2))],
+  })
+  apiPost.mockImplementation((path: string, body: unknown) => answer(cat, path, body))
+})
+afterEach(() => {
+  screen?.destroy()
+  screen = null
+})
+
+async function open(categoryId?: string): Promise<Screen> {
+  screen = await mountScreen('pages_scale/category', category, { query: categoryId === undefined ? {} : { categoryId } })
+  await flushPromises()
+  return screen
+}
+const $ = (s: Screen, sel: string) => s.el.querySelector(sel) as HTMLElement
+const entries = (s: Screen) => [...s.el.querySelectorAll<HTMLElement>('[data-testid="category-entry"]')]
+/** Scrolls the list away from its end and back to it: one arrival at the end. */
+async function reachEnd(s: Screen): Promise<void> {
+  const list = $(s, '[data-testid="scale-list"]')
+  Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 1000 })
+  Object.defineProperty(list, 'clientHeight', { configurable: true, value: 100 })
+  for (const top of [0, 900]) {
+    Object.defineProperty(list, 'scrollTop', { configurable: true, value: top })
+    list.dispatchEvent(new Event('scroll'))
+  }
+  await flushPromises()
+}
+function shown(s: Screen) {
+  return {
+    active: [...s.el.querySelectorAll('.side__item--active')].map((e) => e.textContent?.trim()),
+    name: $(s, '[data-testid="category-name"]').textContent,
+    cards: s.el.querySelectorAll('.scale-card').length,
+    empty: !!s.el.querySelector('.main__empty'),
+  }
+}
+const asked = () =>
+  apiPost.mock.calls
+    .filter(([p]) => (p as string).startsWith(QUERY))
+    .map(([p, body]) => `${(body as { categoryId: unknown }).categoryId}:${new URLSearchParams((p as string).split('?')[1]).get('pageNum')}`)
+
+describe('the category screen', () => {
+  it.each([
+    ['the id of a category: it is selected with its first ten', '2', { active: ['分类2'], name: '分类2', cards: 10, empty: false }, ['2:1']],
+    ['an id no category has: nothing selected or loaded', '99', { active: [], name: '全部', cards: 0, empty: true }, []],
+    ['no id at all', undefined, { active: [], name: '全部', cards: 0, empty: true }, []],
+  ])('opened with %s', async (_name, id, view, queries) => {
+    const s = await open(id)
+    expect(entries(s).map((e) => e.textContent?.trim())).toEqual(['全部', '分类1', '分类2', '分类3'])
+    expect(shown(s)).toEqual(view)
+    expect(asked()).toEqual(queries)
+  })
+
+  it('pages 25 scales as 10, 20, 25 and then asks nothing; exactly 10 ask no second page', async () => {
+    const s = await open('1')
+    const counts = [shown(s).cards]
+    for (let i = 0; i < 3; i++) {
+      await reachEnd(s)
+      counts.push(shown(s).cards)
+    }
+    expect(counts).toEqual([10, 20, 25, 25])
+    entries(s)[2].click()
+    await flushPromises()
+    await reachEnd(s)
+    expect(asked()).toEqual(['1:1', '1:2', '1:3', '2:1'])
+  })
+
+  it('selects by tap: "全部" asks every category, an empty category shows the empty picture, a second tap reloads', async () => {
+    const s = await open('99')
+    entries(s)[0].click()
+    await flushPromises()
+    expect(shown(s)).toEqual({ active: ['全部'], name: '全部', cards: 10, empty: false })
+    entries(s)[3].click()
+    await flushPromises()
+    expect(shown(s)).toEqual({ active: ['分类3'], name: '分类3', cards: 0, empty: true })
+    entries(s)[3].click()
+    await flushPromises()
+    expect(asked()).toEqual(['null:1', '3:1', '3:1'])
+  })
+
+  it('never mixes the rows of two categories nor adds a page twice', async () => {
+    const s = await open('1')
+    const pending: (() => void)[] = []
+    apiPost.mockImplementation((path: string, body: unknown) => {
+      const reply = answer(cat, path, body)
+      return path.startsWith(QUERY) ? new Promise((resolve) => pending.push(() => resolve(reply))) : reply
+    })
+    await reachEnd(s)
+    await reachEnd(s)
+    entries(s)[2].click()
+    await flushPromises()
+    pending.forEach((release) => release())
+    await flushPromises()
+    expect(asked()).toEqual(['1:1', '1:2', '2:1'])
+    expect([...s.el.querySelectorAll('.scale-card__title')].map((t) => t.textContent)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `量表${101 + i}`),
+    )
+  })
+
+  it('keeps the list after a failed further page and asks that page again', async () => {
+    const s = await open('1')
+    cat.override[QUERY] = { code: 500, msg: 'x' }
+    await reachEnd(s)
+    expect(toasts().map((t) => t.title)).toEqual(['获取详情出错'])
+    cat.override[QUERY] = new Error('offline')
+    await reachEnd(s)
+    delete cat.override[QUERY]
+    await reachEnd(s)
+    expect(shown(s).cards).toBe(20)
+    expect(asked()).toEqual(['1:1', '1:2', '1:2', '1:2'])
+  })
+
+  it.each([
+    ['refused', { code: 500, msg: 'x' }, ['全部']],
+    ['failed in transport', new Error('offline'), []],
+  ])('a category list %s leaves no category to select', async (_name, reply, column) => {
+    cat.override['/brisola/assessment/category/list'] = reply
+    const s = await open('1')
+    expect(entries(s).map((e) => e.textContent?.trim())).toEqual(column)
+    expect(asked()).toEqual([])
+  })
+})

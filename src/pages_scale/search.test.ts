@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { resetPlatform, toasts } from '@platform/testing'
+import { mountScreen } from '@platform/testing/mount'
+import { getStorageSync, setStorageSync } from '@platform/storage'
+import { answer, catalogue, scale, type Catalogue } from './catalogueFixture'
+
+const apiPost = vi.hoisted(() => vi.fn())
+vi.mock('@/server/requestLayer', () => ({ apiPost }))
+
+const { default: search } = await import('./search.vue')
+
+const KEY = 'historySearch_scale'
+const LIST = '/brisola/assessment/scale/list'
+let cat: Catalogue
+type Screen = Awaited<ReturnType<typeof mountScreen>>
+let screen: Screen | null = null
+
+beforeEach(() => {
+  resetPlatform()
+  vi.clearAllMocks()
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  cat = catalogue({ scales: [scale(1, 1, { title: '焦虑自评' }), scale(2, 1, { title: '抑郁自评' }), scale(3, 1, { title: 'Stress' })] })
+  apiPost.mockImplementation((path: string, body: unknown) => answer(cat, path, body))
+})
+afterEach(() => {
+  screen?.destroy()
+  screen = null
+})
+
+async function open(): Promise<Screen> {
+  screen = await mountScreen('pages_scale/search', search)
+  await flushPromises()
+  return screen
+}
+const $ = (s: Screen, id: string) => s.el.querySelector(`[data-testid="${id}"]`) as HTMLElement | null
+const all = (s: Screen, id: string) => [...s.el.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
+async function tap(el: HTMLElement | null | undefined): Promise<void> {
+  el!.click()
+  await flushPromises()
+}
+/** Types the text and presses the keyboard's search key. */
+async function submit(s: Screen, text: string): Promise<void> {
+  const input = $(s, 'search-input') as HTMLInputElement
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+  input.form!.dispatchEvent(new Event('submit', { cancelable: true }))
+  await flushPromises()
+}
+const history = (s: Screen) => all(s, 'history-item').map((e) => e.textContent?.trim())
+const titles = (s: Screen) => [...s.el.querySelectorAll('.scale-card__title')].map((t) => t.textContent)
+const searched = () => apiPost.mock.calls.filter(([p]) => p === LIST).map(([, body]) => body)
+
+describe('searching', () => {
+  it('searches the text confirmed, shows the matching cards and opens a scale', async () => {
+    const s = await open()
+    await submit(s, '自评')
+    expect(searched()).toEqual([{ searchScale: '自评', status: 0 }])
+    expect($(s, 'history')).toBeNull()
+    expect(titles(s)).toEqual(['焦虑自评', '抑郁自评'])
+    await tap(s.el.querySelector<HTMLElement>('.scale-card'))
+    expect(s.top()).toEqual({ route: 'pages_scale/scaleInfo', query: { id: '1' } })
+  })
+
+  it.each([
+    ['no match', {}, '无'],
+    ['a refused search', { [LIST]: { code: 500, msg: 'x' } }, '自评'],
+    ['a search failed in transport', { [LIST]: new Error('offline') }, '自评'],
+  ])('shows "暂无数据" for %s, without a toast of its own', async (_name, override, text) => {
+    const s = await open()
+    await submit(s, 'Stress')
+    cat.override = override
+    await submit(s, text)
+    expect(titles(s)).toEqual([])
+    expect($(s, 'results')?.textContent).toContain('暂无数据')
+    expect(toasts()).toEqual([])
+  })
+
+  it('shows only the latest search, whichever answer comes last', async () => {
+    const s = await open()
+    const pending: (() => void)[] = []
+    apiPost.mockImplementation((path: string, body: unknown) => {
+      const reply = answer(cat, path, body)
+      return new Promise((resolve) => pending.push(() => resolve(reply)))
+    })
+    await submit(s, '焦虑')
+    await submit(s, '抑郁')
+    pending[1]()
+    await flushPromises()
+    pending[0]()
+    await flushPromises()
+    expect(titles(s)).toEqual(['抑郁自评'])
+  })
+
+  it('goes back to the history at the clear icon, and to the tab at "取消"', async () => {
+    setStorageSync(KEY, ['旧'])
+    const s = await open()
+    await submit(s, 'Stress')
+    setStorageSync(KEY, ['另一台写的'])
+    await tap($(s, 'clear'))
+    expect(($(s, 'search-input') as HTMLInputElement).value).toBe('')
+    expect($(s, 'results')).toBeNull()
+    expect(history(s)).toEqual(['另一台写的'])
+    await tap($(s, 'to-home'))
+    expect(s.pages()).toEqual(['pages/scale/index'])
+  })
+})
+
+describe('the search history', () => {
+  it.each([
+    ['the same text twice leaves one entry, at the front', [], ['a', 'b', 'a'], ['a', 'b']],
+    ['case counts', [], ['abc', 'ABC'], ['ABC', 'abc']],
+    ['an empty text is searched but not kept', ['x'], [''], ['x']],
+    ['fifty searches keep fifty entries', [], Array.from({ length: 50 }, (_, i) => `t${i}`), Array.from({ length: 50 }, (_, i) => `t${49 - i}`)],
+  ])('%s', async (_name, stored, texts, expected) => {
+    setStorageSync(KEY, stored)
+    const s = await open()
+    for (const text of texts) await submit(s, text)
+    expect(getStorageSync(KEY) || []).toEqual(expected)
+    expect(searched().at(-1)).toEqual({ searchScale: texts.at(-1), status: 0 })
+    s.destroy()
+    expect(history(await open())).toEqual(expected)
+  })
+
+  it('keeps a text holding "," as one entry, and still reads a history stored as one comma-joined text', async () => {
+    setStorageSync(KEY, 'B,A')
+    const s = await open()
+    expect(history(s)).toEqual(['B', 'A'])
+    await tap(all(s, 'history-item')[1])
+    expect(searched()).toEqual([{ searchScale: 'A', status: 0 }])
+    await submit(s, '焦虑,抑郁')
+    await tap($(s, 'clear'))
+    expect(history(s)).toEqual(['焦虑,抑郁', 'A', 'B'])
+  })
+
+  it('deletes one entry without searching it, and all of them after the confirmation', async () => {
+    setStorageSync(KEY, ['c', 'b', 'a'])
+    const s = await open()
+    await tap($(s, 'delete-mode'))
+    await tap(all(s, 'history-item-delete')[1])
+    expect(history(s)).toEqual(['c', 'a'])
+    expect(getStorageSync(KEY)).toEqual(['c', 'a'])
+    expect(searched()).toEqual([])
+    await tap($(s, 'delete-all'))
+    await tap(s.el.querySelector<HTMLElement>('[data-testid="confirm"] button'))
+    expect(history(s)).toEqual(['c', 'a'])
+    await tap($(s, 'delete-all'))
+    await tap($(s, 'submit-delete'))
+    expect($(s, 'confirm')).toBeNull()
+    expect(history(s)).toEqual([])
+    expect(getStorageSync(KEY)).toBe('')
+    // delete mode stays on over the empty history
+    expect($(s, 'delete-all')).not.toBeNull()
+    await tap($(s, 'delete-cancel'))
+    expect($(s, 'delete-mode')).not.toBeNull()
+  })
+})

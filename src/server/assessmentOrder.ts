@@ -1,0 +1,249 @@
+// Assessment orders and their reports.
+import { showToast } from '@platform/ui'
+import { buildQueryString } from '@/utils/query'
+import type { WechatPayParam } from '@/utils/orderPayUtil'
+import { isOkCode, type Paging } from './counselor'
+import { apiPost, type ApiResponse } from './requestLayer'
+
+/** 1: answered, not paid yet; 2: completed, the report can be created and read. */
+export type AssessmentOrderStatus = 1 | 2
+
+export const ORDER_NOT_PAID: AssessmentOrderStatus = 1
+export const ORDER_COMPLETED: AssessmentOrderStatus = 2
+
+/** One assessment order of the user. Every further field the server sends is kept, untouched. */
+export interface AssessmentOrder {
+  orderNo: string
+  title: string
+  itemNum: number
+  /** As the server sends it. */
+  createTime: string
+  orderStatus: AssessmentOrderStatus | number
+  [key: string]: unknown
+}
+
+/** Item id -> the id of the item's first chosen option; unanswered items are absent. */
+export type OrderOptionMap = Record<string, number | string>
+
+/** The order of a scale the user pays for; what it costs is for the server to settle. */
+export interface PaidOrderCreateRequest {
+  payType: 'wechatPay' | 'aliPay'
+  paySide: 'APP'
+  /** As the answering screen's route carried it. */
+  scaleId: string
+  questionOptionMap: OrderOptionMap
+  /** The chosen coupon's `couponCode`. */
+  couponNo: string | number | null
+  /** "Y": the expert interpretation add-on is ordered. */
+  isUseGaugeAnalyse: 'Y' | 'N'
+}
+
+/** The order of a channel task's scale, which the channel pays. */
+export interface ChannelOrderCreateRequest {
+  scaleId: number | string
+  questionOptionMap: OrderOptionMap
+  channelCode: string | null
+  isUseGaugeAnalyse: 0
+}
+
+export type AssessmentOrderCreateRequest = PaidOrderCreateRequest | ChannelOrderCreateRequest
+
+/** `data` of a paid creation answered 200: Alipay's order string in `result`, or WeChat Pay's APP parameters. */
+export type CreatedOrderPayment = { result: string } | WechatPayParam
+
+/** `data` of a payment request for a stored order. */
+export interface StoredOrderPayment {
+  /** 1: WeChat Pay, `payParams` the JSON text of its APP parameters; anything else: Alipay's order string. */
+  payType: number
+  payParams: string
+}
+
+/** The result of a refused call whose callers test the code: no code, no message, no data. */
+export interface EmptyAnswer {
+  code?: undefined
+  msg?: undefined
+  data?: undefined
+}
+
+/** A page with nothing on it, the end of the list. */
+export interface EmptyPage {
+  rows: never[]
+  total: 0
+}
+
+export interface OrderByScaleQuery {
+  scaleId: number | string
+  orderStatus: number
+}
+
+/** What the user's assessment list is filtered by: nothing, or the status alone. */
+export interface OrderStatusFilter {
+  orderStatus?: number
+}
+
+/** The verdict of a score or a dimension. */
+export interface ScoreExplanation {
+  resultTitle?: string
+  /** "得分声明" */
+  resultDesc?: string
+  /** "得分解读" */
+  dimensionAnalysis?: string
+  /** The text under the depression bar. */
+  characterAnalysis?: string
+  /** Carried, not shown. */
+  proposal?: string
+}
+
+/** The overall element of a scored result. */
+export interface ReportTotal {
+  /** JSON text of a `ScoreExplanation`, or the object itself. */
+  scoreExplanation: string | ScoreExplanation
+  /** HTML: the adjustment advice. */
+  result: string
+}
+
+/** One dimension of a multi-dimension result. */
+export interface ReportDimension {
+  name: string
+  score: number
+  /** The dimension's highest score. */
+  multiScore: number
+  /** Bar fill colour. */
+  prd: string
+  /** Bar track colour. */
+  line: string
+  info?: string
+  /** An explanation, its JSON text, or a bare title. */
+  result: ScoreExplanation | string | number | null
+  level?: unknown
+  x?: unknown
+  y?: unknown
+}
+
+/** The personality layout's percentages (0 to 100). */
+export interface PersonalityScores {
+  E: number
+  S: number
+  T: number
+  J: number
+}
+
+/** 1 single score; 2 and 8 multi-dimension; 3 personality type; 4 depression scale. */
+export type CalculationType = number
+
+/** The report of one order. */
+export interface AssessmentReport {
+  title: string
+  createTime: string
+  orderNo: string
+  calculationType: CalculationType
+  comprehensiveScore: number | string
+  /** The scale's highest score. */
+  assessmentScore?: number | null
+  /**
+   * JSON text of the scored result: a `ReportTotal` (single score, depression), dimensions followed by
+   * a `ReportTotal` (multi-dimension) or `PersonalityScores`; the single-score layout may get the object.
+   */
+  result: string | ReportTotal
+  resultTitle?: string
+  resultDesc?: string
+  dimensionAnalysis?: string
+  characterAnalysis?: string
+  interactionSocial?: string
+  careerPlanning?: string
+  otherPersonality?: string
+  representativeFigures?: string
+  [key: string]: unknown
+}
+
+function errorToast(title: string): void {
+  showToast({ title, icon: 'error' })
+}
+
+const ORDER_LIST_PATH = '/brisola/user/assessment/order/list'
+
+function isEmptyData(data: unknown): boolean {
+  if (data === undefined || data === null || data === '') return true
+  return typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length === 0
+}
+
+export const assessmentOrderServer = {
+  /** The whole answer (`rows`, `total`), or an empty page. */
+  async getUserOrderByStatus(
+    filter: OrderStatusFilter,
+    page: Paging,
+  ): Promise<ApiResponse<never, AssessmentOrder> | EmptyPage> {
+    const query = buildQueryString({ pageNum: page.pageNum, pageSize: page.pageSize })
+    const res = await apiPost<never, AssessmentOrder>(`${ORDER_LIST_PATH}?${query}`, filter)
+    return isOkCode(res) ? res : { rows: [], total: 0 }
+  },
+
+  /** The user's orders of a scale in a status; an empty list means there is none. */
+  async getOrderListByUserAndScale(query: OrderByScaleQuery): Promise<AssessmentOrder[]> {
+    const res = await apiPost<AssessmentOrder[]>('/brisola/user/assessment/order/get', {
+      scaleId: query.scaleId,
+      orderStatus: query.orderStatus,
+    })
+    return isOkCode(res) && Array.isArray(res.data) ? res.data : []
+  },
+
+  /** The whole answer on 200 (payment parameters, or the channel order's number) and on 300 (nothing to pay). */
+  async createPayOrder(
+    request: AssessmentOrderCreateRequest,
+  ): Promise<ApiResponse<CreatedOrderPayment | string> | EmptyAnswer> {
+    const res = await apiPost<CreatedOrderPayment | string>('/brisola/user/assessment/order/create', request)
+    const code = String(res?.code)
+    if (code === '200' || code === '300') return res
+    errorToast('创建支付订单出错')
+    return {}
+  },
+
+  async payOrder(orderNo: string): Promise<ApiResponse<StoredOrderPayment> | EmptyAnswer> {
+    const res = await apiPost<StoredOrderPayment>('/brisola/user/assessment/order/pay', { orderNo })
+    if (isOkCode(res)) return res
+    errorToast('支付订单出错')
+    return {}
+  },
+
+  /** Posts the records exactly as the look-up returned them. */
+  async removeNotPayOrder(orders: AssessmentOrder[]): Promise<ApiResponse | EmptyAnswer> {
+    const res = await apiPost('/brisola/user/assessment/order/remove', orders)
+    if (isOkCode(res)) return res
+    errorToast('重新下单出错')
+    return {}
+  },
+
+  async getOrderList(userId: number | string): Promise<AssessmentOrder[]> {
+    const res = await apiPost<never, AssessmentOrder>(ORDER_LIST_PATH, { userId })
+    return isOkCode(res) ? (res.rows ?? []) : []
+  },
+
+  async getOrderDetail(orderNo: string): Promise<AssessmentOrder | Record<string, never>> {
+    const res = await apiPost<AssessmentOrder>('/brisola/user/assessment/order/detail', { orderNo })
+    if (isOkCode(res)) return res.data ?? {}
+    errorToast('获取订单详情出错')
+    return {}
+  },
+}
+
+export const assessmentReportServer = {
+  /** The report, or nothing when it does not exist yet (no toast) or the server refused (after a toast). */
+  async getReport(orderNo: string): Promise<AssessmentReport | undefined> {
+    const res = await apiPost<AssessmentReport>('/brisola/assessment/report/get', { orderNo })
+    if (isOkCode(res)) return isEmptyData(res.data) ? undefined : res.data
+    errorToast('获取报告出错')
+    return undefined
+  },
+
+  async createReport(orderNo: string): Promise<unknown> {
+    const res = await apiPost('/brisola/assessment/report/create', { orderNo })
+    if (isOkCode(res)) return res.data
+    errorToast('创建报告出错')
+    return undefined
+  },
+
+  async deleteReport(order: Pick<AssessmentOrder, 'orderNo'>): Promise<void> {
+    const res = await apiPost('/brisola/assessment/report/delete', { orderNo: order.orderNo })
+    if (!isOkCode(res)) errorToast('删除答题记录出错')
+  },
+}
