@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { answerNextModal, modals, resetPlatform, toasts, uiLog } from '@platform/testing'
 import { getStorageSync, setStorageSync } from '@platform/storage'
 import type { UserCoupon } from '@/server/coupon'
 import type { PayRequest } from '@/utils/orderPayUtil'
+import { paidAsAsked, PickerStub, PopupStub, WX_PARAMS } from '@/components/coupon/orderConfirmTesting'
 
 const frame = vi.hoisted(() => ({
   load: [] as ((q: Record<string, string>) => void)[],
@@ -52,13 +52,6 @@ const coupon = (over: Partial<UserCoupon> = {}): UserCoupon => ({
   status: 0,
   ...over,
 })
-const WX_PARAMS = { appId: 'wx1', prepayId: 'wx2024', packageValue: 'Sign=WXPay' }
-
-/* eslint-disable vue/one-component-per-file -- stand-ins for the picker and the popup */
-const PickerStub = defineComponent({ props: { category: { type: Number, default: null }, amount: { type: Number, default: null } }, emits: ['onSelected', 'onClose'], render: () => h('div') })
-const PopupStub = defineComponent({ props: { show: Boolean }, setup: (p, { slots }) => () => (p.show ? h('div', slots.default?.()) : null) })
-/* eslint-enable vue/one-component-per-file */
-
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
@@ -69,7 +62,7 @@ beforeEach(() => {
   frame.hide.length = 0
   frame.top = 'pages_counsel/orderConfirm'
   api.getAgreement.mockResolvedValue({ noticeContent: '<p>协议</p>' })
-  pay.requestAppPayment.mockImplementation(async (_c: string, _p: unknown, req: PayRequest) => ({ ...req, isPaySucc: true }))
+  pay.requestAppPayment.mockImplementation(paidAsAsked)
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   setStorageSync('currentCounselorInfo', counselor)

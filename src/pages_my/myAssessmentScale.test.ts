@@ -3,15 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { loadings, resetPlatform, toasts } from '@platform/testing'
 import type { AssessmentOrder } from '@/server/assessmentOrder'
 import type { PayRequest } from '@/utils/orderPayUtil'
+import { frame, hooks } from './orderListTesting'
 
-const hooks = vi.hoisted(() => ({ reachBottom: () => {}, pullDown: () => {} }))
-const frame = vi.hoisted(() => ({
-  navigateTo: vi.fn(async (_o: { url: string }) => ({ errMsg: 'ok' })),
-  stopPullDownRefresh: vi.fn(),
-  onReachBottom: (fn: () => void) => (hooks.reachBottom = fn),
-  onPullDownRefresh: (fn: () => void) => (hooks.pullDown = fn),
-}))
-vi.mock('@platform/frame', () => frame)
+vi.mock('@platform/frame', async () => (await import('./orderListTesting')).frame)
 const orders = vi.hoisted(() => ({ getUserOrderByStatus: vi.fn(), payOrder: vi.fn() }))
 const reports = vi.hoisted(() => ({ getReport: vi.fn(), createReport: vi.fn() }))
 vi.mock('@/server/assessmentOrder', () => ({ assessmentOrderServer: orders, assessmentReportServer: reports, ORDER_COMPLETED: 2 }))

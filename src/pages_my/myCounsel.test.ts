@@ -3,15 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { answerNextActionSheet, answerNextModal, loadings, modals, resetPlatform, toasts } from '@platform/testing'
 import type { CounselOrder } from '@/server/counselOrder'
+import { frame, hooks } from './orderListTesting'
 
-const hooks = vi.hoisted(() => ({ reachBottom: () => {}, pullDown: () => {} }))
-const frame = vi.hoisted(() => ({
-  navigateTo: vi.fn(async (_o: { url: string }) => ({ errMsg: 'ok' })),
-  stopPullDownRefresh: vi.fn(),
-  onReachBottom: (fn: () => void) => (hooks.reachBottom = fn),
-  onPullDownRefresh: (fn: () => void) => (hooks.pullDown = fn),
-}))
-vi.mock('@platform/frame', () => frame)
+vi.mock('@platform/frame', async () => (await import('./orderListTesting')).frame)
 const orders = vi.hoisted(() => ({ getOrderList: vi.fn(), leave: vi.fn(), appointment: vi.fn(), batchAppointment: vi.fn() }))
 vi.mock('@/server/counselOrder', () => ({ counselOrderServer: orders }))
 const getCounselorWorkInfo = vi.hoisted(() => vi.fn())

@@ -1,5 +1,10 @@
 // A small stand-in for the catalogue endpoints, for the tests of the catalogue screens: it answers a
 // request-layer call as the business server would, and records what was asked.
+import { afterEach, beforeEach, vi, type Mock } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { resetPlatform } from '@platform/testing'
+import { mountScreen, type MountScreenOptions } from '@platform/testing/mount'
 import type { ApiResponse } from '@/server/requestLayer'
 import type { PageConfigEntry, ScaleCategory, ScaleSummary } from '@/server/scale'
 
@@ -65,5 +70,36 @@ export function answer(c: Catalogue, path: string, body: unknown): Promise<unkno
     }
     default:
       return Promise.resolve({ code: 404, msg: `no route ${route}` })
+  }
+}
+
+export type Screen = Awaited<ReturnType<typeof mountScreen>>
+
+/** Serves a fresh catalogue (`make()`) behind the mocked `apiPost` for each test of one catalogue screen,
+ * and takes down the screen a test opened. */
+export function catalogueScreen(apiPost: Mock, route: string, component: Component, make: () => Catalogue) {
+  let cat = catalogue()
+  let screen: Screen | null = null
+  beforeEach(() => {
+    resetPlatform()
+    vi.clearAllMocks()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    cat = make()
+    apiPost.mockImplementation((path: string, body: unknown) => answer(cat, path, body))
+  })
+  afterEach(() => {
+    screen?.destroy()
+    screen = null
+  })
+  return {
+    /** This test's catalogue: change it before the screen asks. */
+    get cat(): Catalogue {
+      return cat
+    },
+    async open(options?: MountScreenOptions): Promise<Screen> {
+      screen = await mountScreen(route, component, options)
+      await flushPromises()
+      return screen
+    },
   }
 }

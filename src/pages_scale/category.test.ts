@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { resetPlatform, toasts } from '@platform/testing'
-import { mountScreen } from '@platform/testing/mount'
-import { answer, catalogue, scale, type Catalogue } from './catalogueFixture'
+import { toasts } from '@platform/testing'
+import { answer, catalogue, catalogueScreen, scale, type Screen } from './catalogueFixture'
 
 const apiPost = vi.hoisted(() => vi.fn())
 vi.mock('@/server/requestLayer', () => ({ apiPost }))
@@ -10,30 +9,13 @@ vi.mock('@/server/requestLayer', () => ({ apiPost }))
 const { default: category } = await import('./category.vue')
 
 const QUERY = '/brisola/assessment/scale/query'
-let cat: Catalogue
-type Screen = Awaited<ReturnType<typeof mountScreen>>
-let screen: Screen | null = null
-
-beforeEach(() => {
-  resetPlatform()
-  vi.clearAllMocks()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  // category 1: 25 scales, category 2: exactly 10, category 3: none
-  cat = catalogue({
+// category 1: 25 scales, category 2: exactly 10, category 3: none
+const fx = catalogueScreen(apiPost, 'pages_scale/category', category, () =>
+  catalogue({
     scales: [...Array.from({ length: 25 }, (_, i) => scale(i + 1, 1)), ...Array.from({ length: 10 }, (_, i) => scale(101 + i, 2))],
-  })
-  apiPost.mockImplementation((path: string, body: unknown) => answer(cat, path, body))
-})
-afterEach(() => {
-  screen?.destroy()
-  screen = null
-})
-
-async function open(categoryId?: string): Promise<Screen> {
-  screen = await mountScreen('pages_scale/category', category, { query: categoryId === undefined ? {} : { categoryId } })
-  await flushPromises()
-  return screen
-}
+  }),
+)
+const open = (categoryId?: string) => fx.open({ query: categoryId === undefined ? {} : { categoryId } })
 const $ = (s: Screen, sel: string) => s.el.querySelector(sel) as HTMLElement
 const entries = (s: Screen) => [...s.el.querySelectorAll<HTMLElement>('[data-testid="category-entry"]')]
 /** Scrolls the list away from its end and back to it: one arrival at the end. */
@@ -103,7 +85,7 @@ describe('the category screen', () => {
     const s = await open('1')
     const pending: (() => void)[] = []
     apiPost.mockImplementation((path: string, body: unknown) => {
-      const reply = answer(cat, path, body)
+      const reply = answer(fx.cat, path, body)
       return path.startsWith(QUERY) ? new Promise((resolve) => pending.push(() => resolve(reply))) : reply
     })
     await reachEnd(s)
@@ -120,12 +102,12 @@ describe('the category screen', () => {
 
   it('keeps the list after a failed further page and asks that page again', async () => {
     const s = await open('1')
-    cat.override[QUERY] = { code: 500, msg: 'x' }
+    fx.cat.override[QUERY] = { code: 500, msg: 'x' }
     await reachEnd(s)
     expect(toasts().map((t) => t.title)).toEqual(['获取详情出错'])
-    cat.override[QUERY] = new Error('offline')
+    fx.cat.override[QUERY] = new Error('offline')
     await reachEnd(s)
-    delete cat.override[QUERY]
+    delete fx.cat.override[QUERY]
     await reachEnd(s)
     expect(shown(s).cards).toBe(20)
     expect(asked()).toEqual(['1:1', '1:2', '1:2', '1:2'])
@@ -135,7 +117,7 @@ describe('the category screen', () => {
     ['refused', { code: 500, msg: 'x' }, ['全部']],
     ['failed in transport', new Error('offline'), []],
   ])('a category list %s leaves no category to select', async (_name, reply, column) => {
-    cat.override['/brisola/assessment/category/list'] = reply
+    fx.cat.override['/brisola/assessment/category/list'] = reply
     const s = await open('1')
     expect(entries(s).map((e) => e.textContent?.trim())).toEqual(column)
     expect(asked()).toEqual([])

@@ -5,6 +5,7 @@ import { answerNextModal, loadings, modals, resetPlatform, toasts } from '@platf
 import { getStorageSync, setStorageSync } from '@platform/storage'
 import type { UserCoupon } from '@/server/coupon'
 import type { PayRequest } from '@/utils/orderPayUtil'
+import { paidAsAsked, PickerStub, PopupStub, WX_PARAMS } from '@/components/coupon/orderConfirmTesting'
 
 const frame = vi.hoisted(() => ({
   load: [] as ((q: Record<string, string>) => void)[],
@@ -44,13 +45,7 @@ const coupon = (over: Partial<UserCoupon>): UserCoupon => ({
   status: 0,
   ...over,
 })
-const WX_PARAMS = { appId: 'wx1', prepayId: 'wx2024', packageValue: 'Sign=WXPay' }
-
-/* eslint-disable vue/one-component-per-file -- stand-ins for the picker, the popup and the card */
-const PickerStub = defineComponent({ props: { category: { type: Number, default: null }, amount: { type: Number, default: null } }, emits: ['onSelected', 'onClose'], render: () => h('div') })
-const PopupStub = defineComponent({ props: { show: Boolean }, setup: (p, { slots }) => () => (p.show ? h('div', slots.default?.()) : null) })
 const CardStub = defineComponent({ props: { assessmentScale: { type: Object, default: null } }, render: () => h('div') })
-/* eslint-enable vue/one-component-per-file */
 
 enableAutoUnmount(afterEach)
 
@@ -58,7 +53,7 @@ beforeEach(() => {
   resetPlatform()
   vi.clearAllMocks()
   frame.load.length = 0
-  pay.requestAppPayment.mockImplementation(async (_c: string, _p: unknown, req: PayRequest) => ({ ...req, isPaySucc: true }))
+  pay.requestAppPayment.mockImplementation(paidAsAsked)
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   setStorageSync('userInfo', { id: 5, name: '小雨' })

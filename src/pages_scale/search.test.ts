@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { resetPlatform, toasts } from '@platform/testing'
-import { mountScreen } from '@platform/testing/mount'
+import { toasts } from '@platform/testing'
 import { getStorageSync, setStorageSync } from '@platform/storage'
-import { answer, catalogue, scale, type Catalogue } from './catalogueFixture'
+import { answer, catalogue, catalogueScreen, scale, type Screen } from './catalogueFixture'
 
 const apiPost = vi.hoisted(() => vi.fn())
 vi.mock('@/server/requestLayer', () => ({ apiPost }))
@@ -12,27 +11,10 @@ const { default: search } = await import('./search.vue')
 
 const KEY = 'historySearch_scale'
 const LIST = '/brisola/assessment/scale/list'
-let cat: Catalogue
-type Screen = Awaited<ReturnType<typeof mountScreen>>
-let screen: Screen | null = null
-
-beforeEach(() => {
-  resetPlatform()
-  vi.clearAllMocks()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  cat = catalogue({ scales: [scale(1, 1, { title: '焦虑自评' }), scale(2, 1, { title: '抑郁自评' }), scale(3, 1, { title: 'Stress' })] })
-  apiPost.mockImplementation((path: string, body: unknown) => answer(cat, path, body))
-})
-afterEach(() => {
-  screen?.destroy()
-  screen = null
-})
-
-async function open(): Promise<Screen> {
-  screen = await mountScreen('pages_scale/search', search)
-  await flushPromises()
-  return screen
-}
+const fx = catalogueScreen(apiPost, 'pages_scale/search', search, () =>
+  catalogue({ scales: [scale(1, 1, { title: '焦虑自评' }), scale(2, 1, { title: '抑郁自评' }), scale(3, 1, { title: 'Stress' })] }),
+)
+const open = () => fx.open()
 const $ = (s: Screen, id: string) => s.el.querySelector(`[data-testid="${id}"]`) as HTMLElement | null
 const all = (s: Screen, id: string) => [...s.el.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
 async function tap(el: HTMLElement | null | undefined): Promise<void> {
@@ -69,7 +51,7 @@ describe('searching', () => {
   ])('shows "暂无数据" for %s, without a toast of its own', async (_name, override, text) => {
     const s = await open()
     await submit(s, 'Stress')
-    cat.override = override
+    fx.cat.override = override
     await submit(s, text)
     expect(titles(s)).toEqual([])
     expect($(s, 'results')?.textContent).toContain('暂无数据')
@@ -80,7 +62,7 @@ describe('searching', () => {
     const s = await open()
     const pending: (() => void)[] = []
     apiPost.mockImplementation((path: string, body: unknown) => {
-      const reply = answer(cat, path, body)
+      const reply = answer(fx.cat, path, body)
       return new Promise((resolve) => pending.push(() => resolve(reply)))
     })
     await submit(s, '焦虑')

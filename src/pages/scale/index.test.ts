@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { resetPlatform, toasts } from '@platform/testing'
-import { mountScreen } from '@platform/testing/mount'
+import { toasts } from '@platform/testing'
 import { navigateBack } from '@platform/frame'
-import { answer, catalogue, scale, type Catalogue } from '@/pages_scale/catalogueFixture'
+import { catalogue, catalogueScreen, scale, type Screen } from '@/pages_scale/catalogueFixture'
 
 const apiPost = vi.hoisted(() => vi.fn())
 vi.mock('@/server/requestLayer', () => ({ apiPost }))
@@ -14,31 +13,14 @@ const CATEGORY_LIST = '/brisola/assessment/category/list'
 const DICT = '/brisola/assessment/dict/data/get'
 const entry = (v: object) => ({ value: JSON.stringify(v) })
 
-let cat: Catalogue
-type Screen = Awaited<ReturnType<typeof mountScreen>>
-let screen: Screen | null = null
-
-beforeEach(() => {
-  resetPlatform()
-  vi.clearAllMocks()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  cat = catalogue({
+const fx = catalogueScreen(apiPost, 'pages/scale/index', scaleTab, () =>
+  catalogue({
     categories: [1, 2, 3, 4, 5, 6, 7, 8].map((id) => ({ id, name: `分类${id}`, imgUrl: `/cat/${id}.png`, status: 0 })),
     scales: [1, 2, 3, 4].map((id) => scale(id, 1)),
     dict: [entry({ itemIds: [1, 2], categoryId: 1 }), entry({ itemIds: 3, categoryId: 2 })],
-  })
-  apiPost.mockImplementation((path: string, body: unknown) => answer(cat, path, body))
-})
-afterEach(() => {
-  screen?.destroy()
-  screen = null
-})
-
-async function open(): Promise<Screen> {
-  screen = await mountScreen('pages/scale/index', scaleTab)
-  await flushPromises()
-  return screen
-}
+  }),
+)
+const open = () => fx.open()
 async function tap(s: Screen, selector: string, index = 0): Promise<void> {
   ;(s.el.querySelectorAll(selector)[index] as HTMLElement).click()
   await flushPromises()
@@ -78,8 +60,8 @@ describe('the assessment tab', () => {
     const s = await open()
     const getIds = () => calls('/brisola/assessment/scale/getIds')
     expect(getIds()).toBe(2)
-    cat.dict = [entry({ itemIds: [1, 2], categoryId: 1 }), entry({ itemIds: 4, categoryId: 3 }), entry({ categoryId: 2 })]
-    cat.categories = cat.categories.slice(0, 2)
+    fx.cat.dict = [entry({ itemIds: [1, 2], categoryId: 1 }), entry({ itemIds: 4, categoryId: 3 }), entry({ categoryId: 2 })]
+    fx.cat.categories = fx.cat.categories.slice(0, 2)
     await showAgain(s)
     expect(categoryNames(s)).toEqual(['分类1', '分类2'])
     expect(getIds()).toBe(3)
@@ -92,8 +74,8 @@ describe('the assessment tab', () => {
     ['a refused category list: an empty row, the boxes still come', CATEGORY_LIST, { code: 500, msg: 'x' }, [], ['分类1', '分类2'], []],
     ['a refused dictionary: no box, after a toast', DICT, { code: 500, msg: 'x' }, ['分类1', '分类2', '分类3'], [], ['获取量表字典出错/error']],
   ])('%s', async (_name, route, reply, categories, boxes, toastList) => {
-    cat.categories = cat.categories.slice(0, 3)
-    cat.override[route] = reply
+    fx.cat.categories = fx.cat.categories.slice(0, 3)
+    fx.cat.override[route] = reply
     const s = await open()
     expect(categoryNames(s)).toEqual(categories)
     expect(boxTitles(s)).toEqual(boxes)
@@ -102,11 +84,11 @@ describe('the assessment tab', () => {
 
   it('keeps what it shows when a request fails in transport, and asks no dictionary after a failed category list', async () => {
     const s = await open()
-    cat.override[CATEGORY_LIST] = new Error('offline')
+    fx.cat.override[CATEGORY_LIST] = new Error('offline')
     await showAgain(s)
     expect(calls(DICT)).toBe(1)
-    delete cat.override[CATEGORY_LIST]
-    cat.override[DICT] = new Error('offline')
+    delete fx.cat.override[CATEGORY_LIST]
+    fx.cat.override[DICT] = new Error('offline')
     await showAgain(s)
     expect(calls(DICT)).toBe(2)
     expect(categoryNames(s)).toHaveLength(6)
@@ -115,10 +97,10 @@ describe('the assessment tab', () => {
 
   it('drops every box when the dictionary is refused, and builds them anew at the next good answer', async () => {
     const s = await open()
-    cat.override[DICT] = { code: 500, msg: 'x' }
+    fx.cat.override[DICT] = { code: 500, msg: 'x' }
     await showAgain(s)
     expect(boxTitles(s)).toEqual([])
-    delete cat.override[DICT]
+    delete fx.cat.override[DICT]
     await showAgain(s)
     expect(boxTitles(s)).toEqual(['分类1', '分类2'])
     expect(calls('/brisola/assessment/scale/getIds')).toBe(4)

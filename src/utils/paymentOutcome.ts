@@ -1,0 +1,48 @@
+// What the user sees once an order's payment has an outcome.
+import { hideLoading, showToast } from '@platform/ui'
+import { subMsg } from '@/utils/subMsg'
+
+export interface PaymentOutcome {
+  /** A success toast, the subscription ask (a refusal is only logged), then `next`. */
+  succeeded(text: string): Promise<void>
+  /** A plain toast, then `next`. */
+  failed(text: string): void
+}
+
+/** `next` leads on from the outcome: to the order list, or the list shown again. */
+export function paymentOutcome(next: () => void): PaymentOutcome {
+  return {
+    async succeeded(text) {
+      showToast({ title: text, icon: 'success' })
+      try {
+        await subMsg()
+      } catch (err) {
+        console.error('订阅消息失败:', err)
+      }
+      next()
+    },
+    failed(text) {
+      showToast({ title: text, icon: 'none' })
+      next()
+    },
+  }
+}
+
+/**
+ * Runs a payment with the loading sheet up and shows its outcome: paid "支付成功", not paid "支付取消",
+ * a payment that could not run "支付失败".
+ */
+export async function settlePayment(pay: () => Promise<boolean>, outcome: PaymentOutcome): Promise<void> {
+  let paid: boolean
+  try {
+    paid = await pay()
+    hideLoading()
+  } catch (err) {
+    hideLoading()
+    console.error('支付处理失败:', err)
+    outcome.failed('支付失败')
+    return
+  }
+  if (paid) await outcome.succeeded('支付成功')
+  else outcome.failed('支付取消')
+}
