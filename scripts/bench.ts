@@ -1,34 +1,37 @@
-// A short loopback benchmark of the backend: a fixed number of requests against an in-memory database.
-import { buildBackend } from '../backend/app'
-import { testConfig } from '../backend/config'
+// The benchmark: runs each section (or those named on the command line), prints every figure beside
+// its bound, and exits non-zero when a figure misses its bound.
+import { formatFigure, withinBound, type BenchSection, type Figure } from './bench/figures'
+import { backendLoop } from './bench/backendLoop'
 
-const TOTAL = Number(process.env.BENCH_REQUESTS ?? 2000)
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32)
-
-const { app } = await buildBackend(testConfig())
-await app.listen({ port: 0, host: '127.0.0.1' })
-const address = app.server.address()
-const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/local/carrier/token`
-
-let sent = 0
-let failed = 0
-async function worker(): Promise<void> {
-  while (sent < TOTAL) {
-    sent++
-    try {
-      const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800138000' }) })
-      const body = (await res.json()) as { token?: string }
-      if (!body.token) failed++
-    } catch {
-      failed++
-    }
-  }
+// Each section lives in its own module under ./bench/ and is listed here once.
+const sections: Record<string, BenchSection> = {
+  backend: backendLoop,
 }
 
-const started = performance.now()
-await Promise.all(Array.from({ length: CONCURRENCY }, worker))
-const seconds = (performance.now() - started) / 1000
-await app.close()
-
-console.log(`POST /local/carrier/token: ${TOTAL} 次请求，并发 ${CONCURRENCY}，用时 ${seconds.toFixed(2)} 秒，${Math.round(TOTAL / seconds)} 请求/秒，失败 ${failed}`)
-process.exitCode = failed ? 1 : 0
+const wanted = process.argv.slice(2)
+const chosen = wanted.length ? wanted : Object.keys(sections)
+let missed = 0
+for (const key of chosen) {
+  const section = sections[key]
+  if (!section) {
+    console.error(`unknown section "${key}"; sections: ${Object.keys(sections).join(', ')}`)
+    process.exitCode = 2
+    continue
+  }
+  console.log(`\n== ${section.title} ==`)
+  let figures: Figure[]
+  try {
+    figures = await section.run()
+  } catch (err) {
+    console.error(`section "${key}" failed:`, err)
+    missed++
+    continue
+  }
+  for (const f of figures) {
+    console.log(formatFigure(f))
+    if (!withinBound(f)) missed++
+  }
+}
+console.log(missed ? `\n${missed} figure(s) missed their bound` : '\nevery figure within its bound')
+if (missed) process.exitCode = 1
+process.exit()
