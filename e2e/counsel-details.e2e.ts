@@ -51,7 +51,7 @@ test('order details: the progress, the booked sessions, booking one more', async
   await expect(page).toHaveURL(/#\/pages_my\/call\/index\?type=audio&/)
   const query = new URLSearchParams(page.url().split('?')[1])
   expect(query.get('strRoomId')).toMatch(/^audio_\d+$/)
-  expect(query.get('userId')).toBe(String(s.userInfo.id))
+  expect(query.get('userId')).toBe(`user_${s.userInfo.id}`)
   expect(query.has('robotId')).toBe(false)
   expect(query.get('incoming')).toBe('false')
 })

@@ -55,23 +55,48 @@ describe('call rooms', () => {
 describe('user signatures', () => {
   it('signs the user and the counsellor of their order in progress, in msg', async () => {
     const { counselorId } = orderOf(me.id, 1)
-    for (const userId of [me.id, counselorId]) {
+    for (const userId of [`user_${me.id}`, `counselor_${counselorId}`]) {
       const res = await sig(userId)
       expect(res.code).toBe(200)
-      expect(verifyUserSig(SECRET, res.msg, Date.now())).toBe(String(userId))
+      expect(verifyUserSig(SECRET, res.msg, Date.now())).toBe(userId)
     }
   })
 
+  it('keeps users and counsellors of the same number apart', async () => {
+    // The user's order is with the demo counsellor that carries the other user's number.
+    const serviceId = backend.db.prepare('SELECT id FROM counselor_services WHERE counselor_id = ?').pluck().get(other.id)
+    backend.db
+      .prepare(
+        `INSERT INTO counsel_orders (order_no, user_id, counselor_id, service_id, service_name, service_num, service_price, pay_amount,
+           status, pay_type, created_at) VALUES ('SAME', ?, ?, ?, 's', 1, 100, 100, 1, 1, 0)`,
+      )
+      .run(me.id, other.id, serviceId)
+    const signed = await sig(`counselor_${other.id}`)
+    expect(verifyUserSig(SECRET, signed.msg, Date.now())).toBe(`counselor_${other.id}`)
+    expect(await sig(`user_${other.id}`)).toEqual({ code: 403, msg: '无权为该用户生成签名' })
+  })
+
+  it('signs a counsellor\'s own login as that counsellor', async () => {
+    const { counselorId } = orderOf(other.id, 1)
+    const uni = backend.db.prepare('SELECT uni_id FROM counselors WHERE id = ?').pluck().get(counselorId)
+    backend.db.prepare('UPDATE users SET cloud_uid = ? WHERE id = ?').run(uni, me.id)
+    expect((await sig(`counselor_${counselorId}`)).code).toBe(200)
+  })
+
   it.each([
-    ['another user', () => other.id],
-    ['the counsellor of another user\'s order', () => orderOf(other.id, 1).counselorId],
-    ['the counsellor of the user\'s finished order', () => orderOf(me.id, 2).counselorId],
+    ['another user', () => `user_${other.id}`],
+    ['the counsellor of another user\'s order', () => `counselor_${orderOf(other.id, 1).counselorId}`],
+    ['the counsellor of the user\'s finished order', () => `counselor_${orderOf(me.id, 2).counselorId}`],
   ])('refuses to sign %s', async (_case, userId) => {
     expect(await sig(userId())).toEqual({ code: 403, msg: '无权为该用户生成签名' })
   })
 
+  it.each([String(1), 'admin_1', 'user_'])('refuses the call user id %s', async (userId) => {
+    expect((await sig(userId)).code).toBe(400)
+  })
+
   it('refuses a validity past 7 days and a signature that is forged or expired', async () => {
-    expect((await sig(me.id, me.token, 604801)).code).toBe(400)
+    expect((await sig(`user_${me.id}`, me.token, 604801)).code).toBe(400)
     const made = makeUserSig(SECRET, '7', 60, 0)
     expect(verifyUserSig(SECRET, made, 59_000)).toBe('7')
     expect(verifyUserSig(SECRET, made, 60_000)).toBeNull()

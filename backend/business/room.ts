@@ -5,6 +5,8 @@ import type { RouteModule } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok, parse, requireUser } from '../http'
 import { now } from './sms'
+import { counselorIdOfUser } from './counselorLogin'
+import { CALL_USER_ID_RULE, parseCallUserId } from '../../src/utils/callUserId'
 
 /** The longest validity a signature is issued for: 7 days. */
 export const MAX_SIG_SECONDS = 604800
@@ -44,7 +46,7 @@ export function verifyUserSig(secret: string, sig: string, at: number): string |
 
 const roomQuery = z.object({ orderNo: z.string().trim().min(1).max(64) })
 const sigQuery = z.object({
-  userId: z.string().trim().regex(/^\d{1,12}$/, { error: '用户编号格式不正确' }),
+  userId: z.string().trim().regex(CALL_USER_ID_RULE, { error: '用户编号格式不正确' }),
   expire: z.coerce
     .number()
     .int()
@@ -53,13 +55,16 @@ const sigQuery = z.object({
 })
 
 /**
- * The user may sign in as themselves, or ring the counsellor of one of their orders in progress;
- * anyone else's identity stays out of reach.
+ * The user may sign in as themselves (a counsellor's login also as that counsellor), or ring the
+ * counsellor of one of their orders in progress; anyone else's identity stays out of reach.
  */
-function maySign(db: Db, sessionUserId: number, userId: number): boolean {
-  if (userId === sessionUserId) return true
+function maySign(db: Db, sessionUserId: number, callUser: string): boolean {
+  const party = parseCallUserId(callUser)
+  if (!party) return false
+  if (party.party === 'user') return party.id === sessionUserId
+  if (counselorIdOfUser(db, sessionUserId) === party.id) return true
   return Boolean(
-    db.prepare('SELECT 1 FROM counsel_orders WHERE user_id = ? AND counselor_id = ? AND status = 1').pluck().get(sessionUserId, userId),
+    db.prepare('SELECT 1 FROM counsel_orders WHERE user_id = ? AND counselor_id = ? AND status = 1').pluck().get(sessionUserId, party.id),
   )
 }
 
@@ -82,7 +87,7 @@ export const roomRoutes: RouteModule = (app, ctx) => {
   app.post('/brisola/user/call/room/generate/sig', async (req) => {
     const user = requireUser(db, req)
     const { userId, expire } = parse(sigQuery, req.query)
-    if (!maySign(db, user.id, Number(userId))) throw new ApiError('无权为该用户生成签名', 403)
+    if (!maySign(db, user.id, userId)) throw new ApiError('无权为该用户生成签名', 403)
     // The signature travels in msg, where the app reads it; it is never written to the log.
     return { code: 200, msg: makeUserSig(ctx.config.callSigSecret, userId, expire, now(ctx)) }
   })

@@ -137,6 +137,18 @@ describe('login', () => {
     expect(await info(await login(account.phone))).toMatchObject({ name: account.name, phone: account.phone })
   })
 
+  it.each([
+    ['a demo counsellor\'s number', '19900000002', 'counselor-demo-02', '周明远'],
+    ['a counsellor number without a counsellor', '19900009999', null, '用户9999'],
+  ])('gives %s its cloud identity', async (_case, phone, cloudUid, name) => {
+    await sendSms(phone)
+    const res = await smsLogin(phone, '123456')
+    const uid = cloudUidOfToken(backend.db, res.data.uni_token, clock)
+    if (cloudUid) expect(uid).toBe(cloudUid)
+    else expect(uid).not.toMatch(/^counselor-/)
+    expect(await info(res.data.access_token)).toMatchObject({ name, phone })
+  })
+
   it('logs in by a carrier token once, with or without the open id', async () => {
     const grant = issueCarrierToken(backend.ctx, '15500003333')
     const body = { platform: 'ios', access_token: grant.token, openid: grant.openid, accessToken: grant.token }

@@ -7,6 +7,7 @@ import { phoneOfCarrierToken } from '../cloud/carrier'
 import { newCloudUid } from '../db/seed'
 import { ApiError, mask, ok, parse, requireUser } from '../http'
 import { helpPages } from './help'
+import { counselorOfLoginPhone } from './counselorLogin'
 import { consumeSmsCode, now, PHONE_RULE, sendSmsCode } from './sms'
 import { uploadRoutes } from './upload'
 
@@ -61,11 +62,19 @@ function checkPhone(value: unknown): string {
 function accountOf(ctx: BackendContext, number: string): UserRow {
   const found = ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND deleted = 0').get(number) as UserRow | undefined
   if (found) return found
+  // A counsellor's number opens an account that carries the counsellor's cloud identity.
+  const counselor = counselorOfLoginPhone(ctx.db, number)
   const created = ctx.db
     .prepare(
-      `INSERT INTO users (phone, name, is_new_people, cloud_uid, created_at) VALUES (?, ?, 0, ?, ?) RETURNING *`,
+      `INSERT INTO users (phone, name, avatar, is_new_people, cloud_uid, created_at) VALUES (?, ?, ?, 0, ?, ?) RETURNING *`,
     )
-    .get(number, `用户${number.slice(-4)}`, newCloudUid(), now(ctx)) as UserRow
+    .get(
+      number,
+      counselor?.name ?? `用户${number.slice(-4)}`,
+      counselor?.avatar ?? null,
+      counselor?.cloudUid ?? newCloudUid(),
+      now(ctx),
+    ) as UserRow
   ctx.log.info(`新用户注册：${created.id}`)
   return created
 }

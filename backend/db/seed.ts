@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './index'
+import { demoCounselors } from './seedCounsel'
+import { counselorLoginPhone } from '../business/counselorLogin'
 
 export interface DemoAccount {
   phone: string
@@ -8,9 +10,15 @@ export interface DemoAccount {
 }
 
 // Accounts a demo can log in with at once; other domains add their own demo users by their migrations.
-export const demoAccounts: DemoAccount[] = [
+const userAccounts: DemoAccount[] = [
   { phone: '13800138000', name: '小雨', note: '普通用户，未设置头像' },
   { phone: '13900139000', name: '阿杰', note: '普通用户，已填写性别和生日' },
+]
+
+// Every demo counsellor can log in too; the account is made at its first login (see counselorLogin).
+export const demoAccounts: DemoAccount[] = [
+  ...userAccounts,
+  ...demoCounselors.map((c, i) => ({ phone: counselorLoginPhone(i + 1), name: c.name, note: '咨询师账号' })),
 ]
 
 const demoDetails: Record<string, { gender: number | null; birthday: string | null }> = {
@@ -27,7 +35,7 @@ export function seed(db: Db): void {
     `INSERT INTO users (phone, name, avatar, gender, birthday, is_new_people, cloud_uid, created_at)
      VALUES (?, ?, NULL, ?, ?, 0, ?, ?)`,
   )
-  for (const account of demoAccounts) {
+  for (const account of userAccounts) {
     if (exists.get(account.phone)) continue
     const details = demoDetails[account.phone] ?? { gender: null, birthday: null }
     insert.run(account.phone, account.name, details.gender, details.birthday, newCloudUid(), Date.now())

@@ -4,6 +4,7 @@ import type { CounselAppointment, CounselOrder } from '@/server/counselOrder'
 import type { CallLaunchParams, CallType } from '@/pages_my/server/room'
 import { parseDay } from '@/utils/workTime'
 import { settings } from '@/settings'
+import { callUserId } from '@/utils/callUserId'
 
 export type StatusTone = 'blue' | 'green' | 'grey' | 'orange' | ''
 
@@ -77,10 +78,10 @@ export function sessionCallParams(
   return {
     type,
     sdkAppId: text(settings.sdkAppId),
-    userId: text(appointment.userId),
+    userId: callUserId('user', text(appointment.userId)),
     userSig,
     strRoomId,
-    remoteUserId: text(appointment.counselorId),
+    remoteUserId: callUserId('counselor', text(appointment.counselorId)),
     remoteUserName: order.counselorName || '来访者',
     remoteUserAvatar: text(order.counselorAvatar),
     localUserAvatar: text(localAvatar),

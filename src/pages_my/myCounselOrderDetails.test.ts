@@ -290,17 +290,17 @@ describe('entering the room', () => {
     answerNextActionSheet(answer)
     await press(w, '进入房间')
     expect(room.getRoom).toHaveBeenCalledWith('CO-7')
-    expect(room.generateSig.mock.calls).toEqual([['2', 604800]])
+    expect(room.generateSig.mock.calls).toEqual([['user_2', 604800]])
     expect(callFunction).not.toHaveBeenCalled()
     expect(loadings()).toMatchObject([{ title: '正在进入房间...', mask: true }])
     expect(frame.navigateTo.mock.calls[0][0].url.startsWith('/pages_my/call/index?')).toBe(true)
     expect(Object.fromEntries(query())).toEqual({
       type,
       sdkAppId: expect.any(String),
-      userId: '2',
+      userId: 'user_2',
       userSig: 'sig-user-abcdefgh',
       strRoomId: `${type}_42`,
-      remoteUserId: '8',
+      remoteUserId: 'counselor_8',
       remoteUserName: name || '来访者',
       remoteUserAvatar: '/static/a.png?x=1&y=2',
       localUserAvatar: localAvatar,

@@ -41,7 +41,7 @@ function server(over: Record<string, unknown> = {}) {
     }
     if (path.startsWith('/brisola/user/call/room/get')) return Promise.resolve({ code: 200, data: { id: 42 } })
     const userId = new URLSearchParams(path.split('?')[1]).get('userId')
-    return Promise.resolve({ code: 200, msg: userId === '7' ? USER_SIG : COUNSELOR_SIG })
+    return Promise.resolve({ code: 200, msg: userId === 'user_7' ? USER_SIG : COUNSELOR_SIG })
   })
 }
 
@@ -71,19 +71,19 @@ describe('startCall', () => {
 
     expect(apiPost.mock.calls.map(([path]) => path)).toEqual([
       '/brisola/user/call/room/get?orderNo=CO2026001',
-      '/brisola/user/call/room/generate/sig?userId=7&expire=604800',
-      '/brisola/user/call/room/generate/sig?userId=3&expire=604800',
+      '/brisola/user/call/room/generate/sig?userId=user_7&expire=604800',
+      '/brisola/user/call/room/generate/sig?userId=counselor_3&expire=604800',
     ])
     const query = openedQuery()
     expect(query).toBe(
       [
         `type=${type}`,
         'sdkAppId=1400000000',
-        'userId=7',
+        'userId=user_7',
         `userSig=${USER_SIG}`,
         `userName=${encodeURIComponent('小雨')}`,
         `strRoomId=${room}`,
-        'remoteUserId=3',
+        'remoteUserId=counselor_3',
         'remoteUserName=%E6%9E%97%20%E8%80%81%E5%B8%88',
         'remoteUserAvatar=https%3A%2F%2Fimg.example%2Fc.png',
         'localUserAvatar=https%3A%2F%2Fimg.example%2Fu.png%3Fsize%3D2%26x%3D1',
@@ -105,10 +105,10 @@ describe('startCall', () => {
         payload: {
           type,
           sdkAppId: 1400000000,
-          userId: 3,
+          userId: 'counselor_3',
           userSig: COUNSELOR_SIG,
           strRoomId: room,
-          remoteUserId: 7,
+          remoteUserId: 'user_7',
           remoteUserName: '小雨',
           remoteUserAvatar: order.userAvatar,
           localUserAvatar: order.counselorAvatar,
@@ -129,9 +129,9 @@ describe('startCall', () => {
     ['the room answer has no room', { '/brisola/user/call/room/get': { code: 500, msg: 'x' } }, []],
     ['the room answer lacks an id', { '/brisola/user/call/room/get': { code: 200, data: {} } }, []],
     ['the room request fails', { '/brisola/user/call/room/get': new Error('offline') }, []],
-    ['the user signature is refused', { '/brisola/user/call/room/generate/sig?userId=7': { code: 500 } }, ['生成用户签名错误！']],
-    ['the counsellor signature is refused', { '/brisola/user/call/room/generate/sig?userId=3': { code: 500 } }, ['生成用户签名错误！']],
-    ['a signature request fails', { '/brisola/user/call/room/generate/sig?userId=3': new Error('offline') }, []],
+    ['the user signature is refused', { '/brisola/user/call/room/generate/sig?userId=user_7': { code: 500 } }, ['生成用户签名错误！']],
+    ['the counsellor signature is refused', { '/brisola/user/call/room/generate/sig?userId=counselor_3': { code: 500 } }, ['生成用户签名错误！']],
+    ['a signature request fails', { '/brisola/user/call/room/generate/sig?userId=counselor_3': new Error('offline') }, []],
   ])('when %s: no push, no call screen, "进入房间失败，请重试"', async (_case, over, earlier) => {
     server(over)
     await startCall(order, 'video')

@@ -7,6 +7,7 @@ import type { CounselOrder } from '@/server/counselOrder'
 import { settings } from '@/settings'
 import { buildQueryString } from '@/utils/query'
 import { errorSafe, logSafe } from '@/utils/log'
+import { callUserId } from '@/utils/callUserId'
 
 /** The order's call room. */
 export interface CallRoom {
@@ -83,11 +84,11 @@ export function callerParams(order: CallOrder, type: CallType, strRoomId: string
   return {
     type,
     sdkAppId: settings.sdkAppId,
-    userId: order.userId,
+    userId: callUserId('user', order.userId),
     userSig,
     userName: order.userName,
     strRoomId,
-    remoteUserId: order.counselorId,
+    remoteUserId: callUserId('counselor', order.counselorId),
     remoteUserName: order.counselorName,
     remoteUserAvatar: order.counselorAvatar,
     localUserAvatar: order.userAvatar,
@@ -102,10 +103,10 @@ export function calleeParams(order: CallOrder, type: CallType, strRoomId: string
   return {
     type,
     sdkAppId: settings.sdkAppId,
-    userId: order.counselorId,
+    userId: callUserId('counselor', order.counselorId),
     userSig,
     strRoomId,
-    remoteUserId: order.userId,
+    remoteUserId: callUserId('user', order.userId),
     remoteUserName: order.userName,
     remoteUserAvatar: order.userAvatar,
     localUserAvatar: order.counselorAvatar,
@@ -142,11 +143,11 @@ export async function startCall(order: CallOrder, type: CallType): Promise<void>
     const roomId = roomIdOf(await roomServer.getRoom(text(order.orderNo)))
     if (!roomId) throw new CallStartError('房间不存在')
     const strRoomId = `${type}_${roomId}`
-    const userSig = await roomServer.generateSig(order.userId, SIG_EXPIRE_SECONDS)
+    const userSig = await roomServer.generateSig(callUserId('user', order.userId), SIG_EXPIRE_SECONDS)
     // Without a signature neither side could enter the room: stop rather than ring the counsellor for nothing.
     if (!userSig) throw new CallStartError('用户签名缺失')
     const caller = callerParams(order, type, strRoomId, userSig)
-    const counselorSig = await roomServer.generateSig(order.counselorId, SIG_EXPIRE_SECONDS)
+    const counselorSig = await roomServer.generateSig(callUserId('counselor', order.counselorId), SIG_EXPIRE_SECONDS)
     if (!counselorSig) throw new CallStartError('咨询师签名缺失')
     ringCounselor(callPushMessage(order, calleeParams(order, type, strRoomId, counselorSig)))
     query = buildQueryString({ ...caller })
