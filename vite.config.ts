@@ -19,11 +19,11 @@ export default defineConfig({
   css: { postcss: { plugins: [rpxPlugin()] } },
   server: {
     proxy: {
-      '/brisola': 'http://localhost:8080',
-      '/cloud': 'http://localhost:8080',
-      '/push': { target: 'ws://localhost:8080', ws: true },
-      '/uploads': 'http://localhost:8080',
-      '/local': 'http://localhost:8080',
+      '/brisola': 'http://127.0.0.1:8080',
+      '/cloud': 'http://127.0.0.1:8080',
+      '/push': { target: 'ws://127.0.0.1:8080', ws: true },
+      '/uploads': 'http://127.0.0.1:8080',
+      '/local': 'http://127.0.0.1:8080',
     },
   },
   build: {

@@ -11,7 +11,7 @@ const json = { 'content-type': 'application/json;charset=UTF-8' }
 describe('request robustness', () => {
   let backend: Backend
   beforeAll(async () => {
-    backend = await buildBackend(testConfig())
+    backend = await buildBackend(testConfig({ oneClickStandIn: true }))
   })
   afterAll(() => backend.app.close())
 

@@ -10,6 +10,7 @@ import type { BackendContext, Logger } from './context'
 import { openDb, type Db } from './db'
 import { ApiError } from './http'
 import { routeModules } from './routes'
+import { useSessionClock } from './sessions'
 
 export interface Backend {
   app: FastifyInstance
@@ -53,6 +54,8 @@ export async function buildBackend(config: BackendConfig, options: { log?: Logge
   const db = options.db ?? openDb(config.dbFile)
   const log = options.log ?? (config.dbFile === ':memory:' ? quietLog : consoleLog)
   const ctx: BackendContext = { db, config, log, services: {} }
+  // Tests move time by putting a clock into the services; session lifetimes follow it.
+  useSessionClock(db, () => (typeof ctx.services.clock === 'function' ? (ctx.services.clock as () => number)() : Date.now()))
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
 
   // Bodies that are not JSON objects still reach the handler's schema check instead of failing in the parser.

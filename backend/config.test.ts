@@ -14,6 +14,12 @@ describe('configFromEnv', () => {
     expect(config.smsFixedCode).toBeUndefined()
   })
 
+  it('listens on this machine only and keeps the one-click stand-in off unless set', () => {
+    expect(configFromEnv({})).toMatchObject({ host: '127.0.0.1', oneClickStandIn: false })
+    expect(configFromEnv({ HOST: '0.0.0.0', ONE_CLICK_STANDIN: '1' })).toMatchObject({ host: '0.0.0.0', oneClickStandIn: true })
+    expect(configFromEnv({ ONE_CLICK_STANDIN: 'yes' }).oneClickStandIn).toBe(false)
+  })
+
   it.each(['abc', '70000', '80.5'])('refuses PORT=%s with a clear message', (PORT) => {
     expect(() => configFromEnv({ PORT })).toThrow(/PORT/)
   })

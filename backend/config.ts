@@ -15,6 +15,8 @@ export interface BackendConfig {
   paySignKey: string
   /** Secret with which call-room user signatures are made. */
   callSigSecret: string
+  /** The carrier stand-in of one-click login, which hands out a login for any number: demos and tests only. */
+  oneClickStandIn: boolean
 }
 
 function portOf(value: string | undefined): number {
@@ -28,13 +30,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
   const dataDir = resolve(env.DATA_DIR || '.data')
   return {
     port: portOf(env.PORT),
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
     dataDir,
     dbFile: resolve(dataDir, 'brisola.db'),
     staticDir: resolve(env.STATIC_DIR ?? 'dist'),
     smsFixedCode: env.SMS_FIXED_CODE || undefined,
     paySignKey: env.PAY_SIGN_KEY || 'local-pay-sign-key',
     callSigSecret: env.CALL_SIG_SECRET || 'local-call-sig-secret',
+    oneClickStandIn: env.ONE_CLICK_STANDIN === '1',
   }
 }
 
@@ -48,6 +51,7 @@ export function testConfig(overrides: Partial<BackendConfig> = {}): BackendConfi
     smsFixedCode: '123456',
     paySignKey: 'test-pay-sign-key',
     callSigSecret: 'test-call-sig-secret',
+    oneClickStandIn: false,
     ...overrides,
   }
 }

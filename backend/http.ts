@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Db } from './db'
+import { sessionUserId } from './sessions'
 
 // Messages of failed checks reach the user unchanged, so they speak the app's language.
 z.config(z.locales.zhCN())
@@ -55,12 +56,7 @@ export interface SessionUser {
 export function sessionUser(db: Db, req: FastifyRequest): SessionUser | null {
   const token = String(req.headers.authorization ?? '').replace(/^Bearer\s+/i, '').trim()
   if (!token) return null
-  const row = db
-    .prepare(
-      `SELECT u.id AS id, u.cloud_uid AS cloudUid FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token = ? AND s.revoked = 0 AND u.deleted = 0`,
-    )
-    .get(token) as { id: number; cloudUid: string } | undefined
+  const row = sessionUserId(db, token)
   return row ? { ...row, token } : null
 }
 

@@ -33,7 +33,7 @@ const accounts = await demoAccounts()
 const lines = [
   '',
   '  Brisola 本地后端已启动',
-  `  地址:    http://localhost:${port}/`,
+  `  地址:    http://${config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host}:${port}/`,
   `  数据目录: ${config.dataDir}`,
   process.env.DEV_FRONTEND
     ? `  前端:    开发服务器 ${process.env.DEV_FRONTEND}`
@@ -41,6 +41,7 @@ const lines = [
       ? `  前端:    ${config.staticDir}`
       : '  前端:    未找到已构建的前端 (dist/)，请先运行 npm run build，或用 npm run dev',
   config.smsFixedCode ? `  短信验证码: 固定为 ${config.smsFixedCode} (SMS_FIXED_CODE)` : '  短信验证码: 随机生成，发送时打印在本控制台',
+  ...(config.oneClickStandIn ? ['  一键登录:  本地演示替身已开启 (ONE_CLICK_STANDIN)，任何号码都可登录，仅供演示和测试'] : []),
   ...(accounts.length
     ? ['  演示账号:', ...accounts.map((a) => `    ${a.phone}${a.name ? `  ${a.name}` : ''}${a.note ? `  (${a.note})` : ''}`)]
     : []),

@@ -1,5 +1,6 @@
 import { buildBackend, type Backend } from './app'
 import { testConfig, type BackendConfig } from './config'
+import { createSession } from './sessions'
 
 function helpersFor(backend: Backend) {
   return {
@@ -15,9 +16,7 @@ function helpersFor(backend: Backend) {
           .prepare("INSERT INTO users (phone, name, channel_code, cloud_uid, created_at) VALUES (?, 'u', ?, ?, 0)")
           .run(phone, options.channelCode ?? null, `cloud-${phone}`).lastInsertRowid,
       )
-      const token = `token-${phone}`
-      backend.db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, 0)').run(token, id)
-      return { id, token }
+      return { id, token: createSession(backend.db, id) }
     },
   }
 }

@@ -172,7 +172,7 @@ describe('paying a stored order', () => {
     const confirm = () => backend.post('/local/pay/confirm', { provider, orderInfo })
     expect((await confirm()).code).toBe(200)
     expect(await newest()).toMatchObject({ orderNo, orderStatus: 2 })
-    expect(await confirm()).toEqual({ code: 409, msg: '订单已支付' })
+    expect(await confirm()).toEqual({ code: 200, msg: '支付成功', data: { status: 'paid' } })
     expect((await post('/brisola/user/assessment/order/pay', { orderNo })).code).toBe(409)
   })
 

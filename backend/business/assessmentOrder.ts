@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import type {
   AssessmentOrder,
@@ -11,6 +10,7 @@ import type { Db } from '../db'
 import { ApiError, ok, okRows, parse, requireUser, type SessionUser } from '../http'
 import { markChannelScaleCompleted, channelTaskOf } from './channel'
 import { dateTimeText, takeCoupon } from './coupon'
+import { nextOrderNo } from './orderNo'
 import { issuePayment, registerPayable, type PayChannel } from './pay'
 import { scoreAnswers, type ScaleScore } from './scaleScoring'
 import { now } from './sms'
@@ -47,7 +47,6 @@ const cents = (yuan: number) => Math.round(yuan * 100) / 100
 const payMethodOf = (channel: PayChannel) => (channel === 'wechatPay' ? '微信支付' : '支付宝')
 const channelOf = (payType: number | null): PayChannel => (payType === 1 ? 'wechatPay' : 'aliPay')
 
-const newOrderNo = (at: number) => `SO${dateTimeText(at).replace(/\D/g, '')}${randomBytes(3).toString('hex').toUpperCase()}`
 
 /**
  * An order as the lists and look-ups send it; the fields of the general order list ride along, so one
@@ -258,7 +257,7 @@ function createPaidOrder(ctx: BackendContext, user: SessionUser, raw: unknown) {
   return db.transaction(() => {
     const scale = scaleForOrder(db, body.scaleId)
     const answers = checkedAnswers(db, scale.id, body.questionOptionMap)
-    const orderNo = newOrderNo(at)
+    const orderNo = nextOrderNo(db, 'SO', at)
     const price = Math.max(0, Number(scale.price) || 0)
     const useAnalyse = body.isUseGaugeAnalyse === 'Y'
     const base = cents(price + (useAnalyse ? Math.max(0, Number(scale.analysePrice) || 0) : 0))
@@ -303,7 +302,7 @@ function createChannelOrder(ctx: BackendContext, user: SessionUser, raw: unknown
   return db.transaction(() => {
     const scale = scaleForOrder(db, body.scaleId)
     const answers = checkedAnswers(db, scale.id, body.questionOptionMap)
-    const orderNo = newOrderNo(at)
+    const orderNo = nextOrderNo(db, 'SO', at)
     insertOrder(db, orderNo, {
       user,
       scale,

@@ -150,7 +150,7 @@ describe('counselling order list and payment', () => {
     const confirm = () => backend.post('/local/pay/confirm', { provider: 'wxpay', orderInfo: data })
     expect((await confirm()).code).toBe(200)
     expect(await detail(orderNo)).toMatchObject({ status: 1, payMethod: '微信支付', payTime: expect.any(String), payParams: '' })
-    expect(await confirm()).toEqual({ code: 409, msg: '订单已支付' })
+    expect(await confirm()).toEqual({ code: 200, msg: '支付成功', data: { status: 'paid' } })
   })
 
   it('shows a user only their own order', async () => {

@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { ApiError, ok, okRows, pageQuery, parse, requireUser } from '../http'
 import { ensureScheduledDays } from './counselor'
 import { dateTimeText, takeCoupon } from './coupon'
+import { nextOrderNo } from './orderNo'
 import { issuePayment, registerPayable, type PayChannel } from './pay'
 import { roomRoutes } from './room'
 import { now } from './sms'
@@ -56,8 +57,6 @@ export function slotStart(day: string, hour: number): number | null {
   return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date.getTime() : null
 }
 
-const newOrderNo = (at: number) =>
-  `CO${dateTimeText(at).replace(/\D/g, '')}${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
 
 const activeAppointmentsSql = 'SELECT COUNT(*) FROM counsel_appointments WHERE order_no = ? AND status IN (0, 1)'
 
@@ -376,7 +375,7 @@ export const counselOrderRoutes: RouteModule = (app, ctx) => {
     const at = now(ctx)
     const result = db.transaction(() => {
       if (Number(service.bound) === 1 && hasBought(db, user.id, service.id)) throw new ApiError('仅可购买一次', 400)
-      const orderNo = newOrderNo(at)
+      const orderNo = nextOrderNo(db, 'CO', at)
       const price = Math.max(0, Number(service.price) || 0)
       const coupon = body.couponCode
         ? takeCoupon(db, { userId: user.id, couponCode: body.couponCode, category: COUNSEL_COUPON_CATEGORY, amount: price, orderNo, at })

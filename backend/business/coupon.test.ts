@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { UserCoupon } from '../../src/server/coupon'
 import { startTestBackend, type TestBackend } from '../testing'
+import { createSession } from '../sessions'
 import { grantCoupon, takeCoupon } from './coupon'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -84,10 +85,12 @@ describe('coupon list', () => {
     expect(used.expireTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect((await listAll(me.token, { status: 2 })).rows[0]).toMatchObject({ isUsable: 0, isExpire: 1 })
 
+    // A year on, the first session has lapsed too: the user has logged in again.
     clock = T0 + 365 * DAY
-    const later = await listAll(me.token, {})
+    const again = backend.userWithSession('13600136001').token
+    const later = await listAll(again, {})
     expect(later.rows.map((r) => [r.status, r.isExpire]).filter(([s]) => s === 0)).toEqual([])
-    expect((await listAll(me.token, { status: 2 })).total).toBe(26)
+    expect((await listAll(again, { status: 2 })).total).toBe(26)
     expect(later.rows.find((r) => r.isUsable === 1)).toMatchObject({ status: 1, isExpire: 1 })
   })
 
@@ -205,9 +208,8 @@ describe('demo data', () => {
     const users = backend.db.prepare("SELECT id FROM users WHERE phone IN ('13800138000', '13900139000')").pluck().all() as number[]
     expect(users).toHaveLength(2)
     for (const id of users) {
-      const token = `demo-${id}`
-      backend.db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, 0)').run(token, id)
       clock = Date.now()
+      const token = createSession(backend.db, id)
       const { rows, total } = await listAll(token, {})
       expect(total).toBeGreaterThanOrEqual(8)
       expect(total).toBeLessThanOrEqual(15)

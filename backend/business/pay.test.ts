@@ -63,7 +63,7 @@ describe('payment gateway', () => {
     }
   })
 
-  it.each<PayChannel>(['wechatPay', 'aliPay'])('%s: confirms once, then refuses the repeat and any other payment of the order', async (channel) => {
+  it.each<PayChannel>(['wechatPay', 'aliPay'])('%s: pays once, answers a repeated confirmation alike, refuses any other payment of the order', async (channel) => {
     const first = issue(channel)
     const second = issue(channel)
     const hand = (p: typeof first) => (channel === 'wechatPay' ? asPlatformHands(p.payParam) : p.payParam)
@@ -72,13 +72,23 @@ describe('payment gateway', () => {
     const again = await backend.post('/local/pay/confirm', { provider: provider(channel), orderInfo: hand(first) })
     const other = await backend.post('/local/pay/confirm', { provider: provider(channel), orderInfo: hand(second) })
     expect([again, other]).toEqual([
-      { code: 409, msg: '订单已支付' },
+      { code: 200, msg: '支付成功', data: { status: 'paid' } },
       { code: 409, msg: '订单已支付' },
     ])
     expect(markPaid).toHaveBeenCalledTimes(1)
     expect(markPaid).toHaveBeenCalledWith('T1', expect.objectContaining({ payNo: first.payNo, userId: 1, amount: 59.8 }))
     expect((await backend.post('/local/pay/describe', { provider: provider(channel), orderInfo: hand(second) })).data.status).toBe('paid')
     expect(() => issue(channel)).toThrow('订单已支付')
+  })
+
+  it('pays once when one payment is confirmed 20 times at once, and answers every confirmation with success', async () => {
+    const wx = issue('wechatPay')
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => backend.post('/local/pay/confirm', { provider: 'wxpay', orderInfo: asPlatformHands(wx.payParam) })),
+    )
+    expect(answers.every((a) => a.code === 200 && a.data.status === 'paid')).toBe(true)
+    expect(markPaid).toHaveBeenCalledTimes(1)
+    expect(backend.db.prepare("SELECT COUNT(*) FROM payments WHERE order_no = 'T1' AND status = 'paid'").pluck().get()).toBe(1)
   })
 
   it('refuses parameters it did not issue, or that were changed, and pays nothing', async () => {
@@ -136,7 +146,7 @@ describe('payment gateway', () => {
     const orderInfo = asPlatformHands(issued.data.payParam)
     expect((await backend.post('/local/pay/describe', { provider: 'wxpay', orderInfo })).data).toEqual({ amount: 9.9, description: '演示订单', status: 'issued' })
     expect((await backend.post('/local/pay/confirm', { provider: 'wxpay', orderInfo })).code).toBe(200)
-    expect((await backend.post('/local/pay/confirm', { provider: 'wxpay', orderInfo })).msg).toBe('订单已支付')
+    expect((await backend.post('/local/pay/confirm', { provider: 'wxpay', orderInfo })).msg).toBe('支付成功')
     expect(await backend.post('/local/pay/test-order', { amount: 0, description: '演示订单', channel: 'wechatPay' }, user.token)).toMatchObject({ code: 400 })
   })
 })

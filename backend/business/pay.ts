@@ -293,7 +293,10 @@ export const payRoutes: RouteModule = (app, ctx) => {
     const payment = paymentOf(ctx, req.body)
     const payable = payablesOf(ctx).get(payment.kind)
     if (!payable) throw new ApiError('支付参数无效', 404)
-    ctx.db.transaction(() => {
+    // A confirmation repeated after a lost answer is answered alike and pays nothing more.
+    const paidNow = ctx.db.transaction(() => {
+      const status = ctx.db.prepare('SELECT status FROM payments WHERE id = ?').pluck().get(payment.id)
+      if (status === 'paid') return false
       if (paidRowOf(ctx, payment.kind, payment.order_no)) throw new ApiError('订单已支付', 409)
       if (!payable.describe(payment.order_no, payment.user_id)) throw new ApiError('订单已关闭，无法支付', 409)
       ctx.db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'issued'").run(now(ctx), payment.id)
@@ -303,8 +306,9 @@ export const payRoutes: RouteModule = (app, ctx) => {
         userId: payment.user_id,
         amount: payment.amount_fen / 100,
       })
+      return true
     })()
-    ctx.log.info(`支付成功：${payment.kind} ${payment.order_no} ${payment.channel} ￥${(payment.amount_fen / 100).toFixed(2)}`)
+    if (paidNow) ctx.log.info(`支付成功：${payment.kind} ${payment.order_no} ${payment.channel} ￥${(payment.amount_fen / 100).toFixed(2)}`)
     return ok({ status: 'paid' }, '支付成功')
   })
 

@@ -150,6 +150,8 @@ describe('login', () => {
   })
 
   it('logs in by a carrier token once, with or without the open id', async () => {
+    await backend.app.close()
+    await start({ oneClickStandIn: true })
     const grant = issueCarrierToken(backend.ctx, '15500003333')
     const body = { platform: 'ios', access_token: grant.token, openid: grant.openid, accessToken: grant.token }
     const res = await post<LoginResult>('/brisola/user/login/univerify', body)
@@ -158,6 +160,14 @@ describe('login', () => {
     expect(await post('/brisola/user/login/univerify', body)).toEqual({ code: 500, msg: '一键登录失败' })
     const other = issueCarrierToken(backend.ctx, '13800138000')
     expect((await post('/brisola/user/login/univerify', { access_token: other.token })).code).toBe(200)
+  })
+
+  it('keeps the one-click stand-in off unless it is turned on', async () => {
+    expect(await backend.app.inject({ method: 'GET', url: '/local/carrier/status' }).then((r) => r.json())).toEqual({ available: false })
+    const asked = await backend.app.inject({ method: 'POST', url: '/local/carrier/token', payload: { phone: '15500003333' } })
+    expect(asked.json().code).toBe(404)
+    const grant = issueCarrierToken(backend.ctx, '15500003333')
+    expect(await post('/brisola/user/login/univerify', { access_token: grant.token, openid: grant.openid })).toEqual({ code: 500, msg: '一键登录失败' })
   })
 
   it.each([
@@ -183,6 +193,17 @@ describe('session', () => {
   ])('%s answers 401 without a valid token', async (url) => {
     expect((await post(url, {})).code).toBe(401)
     expect((await post(url, {}, 'f'.repeat(64))).code).toBe(401)
+  })
+
+  it('keeps only a digest of the token and ends the session 30 days after its login', async () => {
+    const token = await login('15500001111')
+    const stored = backend.db.prepare('SELECT token FROM sessions').pluck().all() as string[]
+    expect(stored).not.toContain(token)
+    expect((await post('/brisola/user/info', {}, stored[0])).code).toBe(401)
+    clock += 30 * 24 * 60 * MINUTE - 1
+    expect((await post('/brisola/user/info', {}, token)).code).toBe(200)
+    clock += 1
+    expect(await post('/brisola/user/info', {}, token)).toEqual({ code: 401, msg: '登录状态已过期，请重新登录' })
   })
 
   it('answers the empty assessment order list', async () => {

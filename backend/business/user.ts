@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import type { LoginResult, UserInfo, UserProfile } from '../../src/server/user'
 import type { BackendContext, RouteModule } from '../context'
@@ -6,6 +5,7 @@ import { issueCloudToken } from '../cloud/identity'
 import { phoneOfCarrierToken } from '../cloud/carrier'
 import { newCloudUid } from '../db/seed'
 import { ApiError, mask, ok, parse, requireUser } from '../http'
+import { createSession } from '../sessions'
 import { helpPages } from './help'
 import { counselorOfLoginPhone } from './counselorLogin'
 import { consumeSmsCode, now, PHONE_RULE, sendSmsCode } from './sms'
@@ -81,8 +81,7 @@ function accountOf(ctx: BackendContext, number: string): UserRow {
 
 function startSession(ctx: BackendContext, number: string, how: string): LoginResult {
   const user = accountOf(ctx, number)
-  const accessToken = randomBytes(32).toString('hex')
-  ctx.db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(accessToken, user.id, now(ctx))
+  const accessToken = createSession(ctx.db, user.id, now(ctx))
   const cloud = issueCloudToken(ctx.db, user.cloud_uid, now(ctx))
   ctx.log.info(`用户 ${user.id} ${how}登录成功，令牌 ${mask(accessToken)}`)
   return { access_token: accessToken, uni_token: cloud.token, uni_token_expired: cloud.tokenExpired }

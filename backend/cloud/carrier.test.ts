@@ -5,7 +5,7 @@ import { CARRIER_TOKEN_TTL_MS, issueCarrierToken, phoneOfCarrierToken } from './
 
 let backend: TestBackend
 beforeAll(async () => {
-  backend = await startTestBackend()
+  backend = await startTestBackend({ oneClickStandIn: true })
 })
 afterAll(() => backend.app.close())
 

@@ -31,6 +31,7 @@ export function issueCarrierToken(ctx: BackendContext, phone: string, now = Date
 
 /** The phone number behind a carrier token, or null; a token answers once and for 10 minutes. When an open id is given it must match. */
 export function phoneOfCarrierToken(ctx: BackendContext, token: string, openid?: string, now = Date.now()): string | null {
+  if (!ctx.config.oneClickStandIn) return null
   const grants = grantsOf(ctx)
   const grant = grants.get(token)
   if (!grant) return null
@@ -39,7 +40,10 @@ export function phoneOfCarrierToken(ctx: BackendContext, token: string, openid?:
   return grant.expiresAt > now ? grant.phone : null
 }
 
+// Off unless the stand-in is turned on: it vouches for any number it is told, so anyone could log in as anyone.
 export const carrierRoutes: RouteModule = (app, ctx) => {
+  app.get('/local/carrier/status', async () => ({ available: ctx.config.oneClickStandIn }))
+  if (!ctx.config.oneClickStandIn) return
   app.post('/local/carrier/token', async (req) => {
     const { phone } = parse(tokenRequest, req.body)
     return issueCarrierToken(ctx, phone)

@@ -7,6 +7,7 @@ import { counselMigrations } from './migrations/counsel'
 import { counselOrderMigrations } from './migrations/counselOrder'
 import { scaleMigrations } from './migrations/scale'
 import { assessmentOrderMigrations } from './migrations/assessmentOrder'
+import { securityMigrations } from './migrations/security'
 
 export interface Migration {
   /** Unique and ordered: "NNN_name". */
@@ -15,4 +16,4 @@ export interface Migration {
 }
 
 // Each domain keeps its own list in backend/db/migrations/<domain>.ts; they run in this order.
-export const migrations: Migration[] = [...coreMigrations, ...cloudMigrations, ...userMigrations, ...commerceMigrations, ...counselMigrations, ...counselOrderMigrations, ...scaleMigrations, ...assessmentOrderMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...cloudMigrations, ...userMigrations, ...commerceMigrations, ...counselMigrations, ...counselOrderMigrations, ...scaleMigrations, ...assessmentOrderMigrations, ...securityMigrations]

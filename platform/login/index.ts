@@ -1,5 +1,6 @@
 // One-click carrier login. Locally the device's number is a setting of the stand-in
-// (VITE_DEVICE_PHONE, or the storage key __device_phone); without one it answers "not available".
+// (VITE_DEVICE_PHONE, or the storage key __device_phone); without one, or while the backend's stand-in
+// is off, it answers "not available".
 import { createApp, reactive, type App } from 'vue'
 import { settings } from '@/settings'
 import { appName } from '@/app.config'
@@ -37,8 +38,19 @@ export function maskPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(-4)}`
 }
 
-export function preLogin(_options: { provider: 'univerify' }): Promise<void> {
-  return devicePhone() ? Promise.resolve() : Promise.reject({ ...NOT_AVAILABLE })
+/** Whether the local carrier stand-in is turned on at the backend; it is off unless a demo turns it on. */
+async function carrierAvailable(): Promise<boolean> {
+  try {
+    const res = await fetch(`${settings.apiBaseUrl}/local/carrier/status`, { signal: AbortSignal.timeout(10000) })
+    const answer = (await res.json()) as { available?: unknown }
+    return res.ok && answer?.available === true
+  } catch {
+    return false
+  }
+}
+
+export async function preLogin(_options: { provider: 'univerify' }): Promise<void> {
+  if (!devicePhone() || !(await carrierAvailable())) throw { ...NOT_AVAILABLE }
 }
 
 interface OpenView {

@@ -21,8 +21,18 @@ describe('one-click login stand-in', () => {
     expect(isAuthViewOpen()).toBe(false)
   })
 
+  it.each([
+    ['the backend has the stand-in off', () => new Response(JSON.stringify({ available: false }))],
+    ['the backend cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('reports one-click login not supported when %s', async (_case, answer) => {
+    setDevicePhone('13800138000')
+    vi.stubGlobal('fetch', vi.fn(answer))
+    await expect(preLogin({ provider: 'univerify' })).rejects.toEqual(NOT_AVAILABLE)
+  })
+
   it('shows the masked number and gets the carrier token on authorise', async () => {
     setDevicePhone('13800138000')
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ available: true }))))
     await expect(preLogin({ provider: 'univerify' })).resolves.toBeUndefined()
     const fetchMock = vi.fn(async () => new Response(JSON.stringify({ token: 'carrier-tok', openid: 'op-1' })))
     vi.stubGlobal('fetch', fetchMock)
