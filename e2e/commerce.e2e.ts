@@ -112,8 +112,10 @@ test.describe('payment sheet', () => {
     })
     await expect(sheet).toHaveCount(0)
 
-    // Paid once: the same parameters are refused now.
+    // Paid once: the same confirmation again, as after a lost answer, is answered alike and pays nothing more.
     const again = await apiPost(page.request, '/local/pay/confirm', { provider: 'wxpay', orderInfo: issued.data.payParam })
-    expect(again).toMatchObject({ code: 409, msg: '订单已支付' })
+    expect(again).toMatchObject({ code: 200, data: { status: 'paid' } })
+    const described = await apiPost(page.request, '/local/pay/describe', { provider: 'wxpay', orderInfo: issued.data.payParam })
+    expect(described.data.status).toBe('paid')
   })
 })
