@@ -12,6 +12,7 @@ import { footprintRoutes } from './business/footprint'
 import { counselOrderRoutes } from './business/counselOrder'
 import { scaleRoutes } from './business/scale'
 import { assessmentOrderRoutes } from './business/assessmentOrder'
+import { invitationRoutes } from './business/invitation'
 
 // Every route module of the backend, registered in this order.
-export const routeModules: RouteModule[] = [localPages, cloudSpaceRoutes, userRoutes, couponRoutes, advertRoutes, channelRoutes, payRoutes, counselorRoutes, favoriteRoutes, footprintRoutes, counselOrderRoutes, scaleRoutes, assessmentOrderRoutes]
+export const routeModules: RouteModule[] = [localPages, cloudSpaceRoutes, userRoutes, couponRoutes, advertRoutes, channelRoutes, payRoutes, counselorRoutes, favoriteRoutes, footprintRoutes, counselOrderRoutes, scaleRoutes, assessmentOrderRoutes, invitationRoutes]

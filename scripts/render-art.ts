@@ -65,24 +65,34 @@ const AVATARS: { bg: string; skin: string; hair: string; shirt: string; long: bo
   { bg: '#DCE3EE', skin: '#E6BE9E', hair: '#4A4A4A', shirt: '#52647E', long: false },
 ]
 
+type Face = (typeof AVATARS)[number]
+
+/** The photo template filled with one face's colours and hair. */
+const fillAvatar = (a: Face) => (svg: string) =>
+  svg
+    .replaceAll('{{bg}}', a.bg)
+    .replaceAll('{{skin}}', a.skin)
+    .replaceAll('{{hair}}', a.hair)
+    .replaceAll('{{shirt}}', a.shirt)
+    .replaceAll('{{hairPath}}', a.long ? LONG_HAIR : SHORT_HAIR)
+
 const avatars = AVATARS.map(
-  (a, i): Art => ({
-    source: 'counsel/avatar.svg',
-    out: `backend/assets/images/counselor/avatar-${i + 1}.png`,
-    width: 240,
-    edit: (svg) =>
-      svg
-        .replaceAll('{{bg}}', a.bg)
-        .replaceAll('{{skin}}', a.skin)
-        .replaceAll('{{hair}}', a.hair)
-        .replaceAll('{{shirt}}', a.shirt)
-        .replaceAll('{{hairPath}}', a.long ? LONG_HAIR : SHORT_HAIR),
-  }),
+  (a, i): Art => ({ source: 'counsel/avatar.svg', out: `backend/assets/images/counselor/avatar-${i + 1}.png`, width: 240, edit: fillAvatar(a) }),
 )
 
 /** Shorthand for the many plain rows: [source, output, width, fonts]. */
 const rows = (list: [string, string, number, Fonts?][]): Art[] =>
   list.map(([source, out, width, fonts]) => ({ source, out, width, fonts }))
+
+/** The people of the demo invitations, drawn like the counsellor photos. */
+const INVITEES: Face[] = [
+  { bg: '#FDE2D4', skin: '#F4CFB4', hair: '#2F2420', shirt: '#F08A5D', long: true },
+  { bg: '#D8E9F8', skin: '#EEC8A8', hair: '#262626', shirt: '#4F86C6', long: false },
+  { bg: '#E4F1D9', skin: '#F2D0B5', hair: '#4B3427', shirt: '#6BAF5B', long: true },
+]
+const inviteeAvatars = INVITEES.map(
+  (a, i): Art => ({ source: 'counsel/avatar.svg', out: `backend/assets/images/invitation/invitee-${i + 1}.png`, width: 160, edit: fillAvatar(a) }),
+)
 
 export const ART: Art[] = [
   ...tabIcons,
@@ -134,8 +144,14 @@ export const ART: Art[] = [
     ['counsel/certified.svg', 'backend/assets/images/counselor-index/certified.png', 64],
     ...[...Array(10).keys()].flatMap((i): [string, string, number][] => [[`scale-catalogue/show-${i + 1}.svg`, `backend/assets/images/scale/show-${i + 1}.png`, 240], [`scale-catalogue/header-${i + 1}.svg`, `backend/assets/images/scale/header-${i + 1}.png`, 750]]),
     ...[...Array(6).keys()].map((i): [string, string, number] => [`scale-catalogue/category-${i + 1}.svg`, `backend/assets/images/scale/category-${i + 1}.png`, 144]), ...[...Array(4).keys()].map((i): [string, string, number] => [`scale-catalogue/box-${i + 1}.svg`, `backend/assets/images/scale/box-${i + 1}.png`, 750]),
+
+    ['invitation/scene-1.svg', 'backend/assets/images/invitation/scene-1.png', 750],
+    ['invitation/scene-2.svg', 'backend/assets/images/invitation/scene-2.png', 750],
+    ['invitation/empty_friends.svg', 'public/static/image/invitation/empty_friends.png', 480],
+    ['account/default-avatar.svg', 'public/static/image/avatar/default_avatar.png', 200, 'dejavu'],
   ]),
   ...avatars,
+  ...inviteeAvatars,
 ]
 
 export function renderArt(outRoot = root): string[] {

@@ -8,6 +8,7 @@ import { counselOrderMigrations } from './migrations/counselOrder'
 import { scaleMigrations } from './migrations/scale'
 import { assessmentOrderMigrations } from './migrations/assessmentOrder'
 import { securityMigrations } from './migrations/security'
+import { invitationMigrations } from './migrations/invitation'
 
 export interface Migration {
   /** Unique and ordered: "NNN_name". */
@@ -16,4 +17,4 @@ export interface Migration {
 }
 
 // Each domain keeps its own list in backend/db/migrations/<domain>.ts; they run in this order.
-export const migrations: Migration[] = [...coreMigrations, ...cloudMigrations, ...userMigrations, ...commerceMigrations, ...counselMigrations, ...counselOrderMigrations, ...scaleMigrations, ...assessmentOrderMigrations, ...securityMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...cloudMigrations, ...userMigrations, ...commerceMigrations, ...counselMigrations, ...counselOrderMigrations, ...scaleMigrations, ...assessmentOrderMigrations, ...securityMigrations, ...invitationMigrations]

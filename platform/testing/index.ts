@@ -26,6 +26,11 @@ export function lastToast(): Extract<UiRecord, { kind: 'toast' }> | undefined {
   return toasts().at(-1)
 }
 
+/** The message shares raised since the last clear. */
+export function shares(): Extract<UiRecord, { kind: 'share' }>[] {
+  return recorder.log.filter((e): e is Extract<UiRecord, { kind: 'share' }> => e.kind === 'share')
+}
+
 /** The modals shown since the last clear. */
 export function modals(): Extract<UiRecord, { kind: 'modal' }>[] {
   return recorder.log.filter((e): e is Extract<UiRecord, { kind: 'modal' }> => e.kind === 'modal')

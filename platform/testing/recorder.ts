@@ -9,6 +9,7 @@ export type UiRecord =
   | { kind: 'modalResult'; confirm: boolean; cancel: boolean }
   | { kind: 'actionSheet'; itemList: string[]; title: string }
   | { kind: 'actionSheetResult'; tapIndex: number | null }
+  | { kind: 'share'; from: 'button' | 'menu'; content: { title?: string; path?: string; imageUrl?: string; desc?: string }; link: string }
 
 export interface ModalAnswer {
   confirm: boolean

@@ -1,0 +1,89 @@
+// Invitation activities (scenes), their reward ladders and the people the user has invited. Each list
+// comes whole in one answer. A success hands back the whole answer; anything else becomes the method's
+// fallback, silently: the screens keep what they show.
+import { apiPost, type ApiResponse } from './requestLayer'
+
+/** One invitation activity, as a row of the scene list and as `data` of the scene detail. */
+export interface InvitationScene {
+  sceneCode: string
+  sceneName: string
+  /** Address of the activity's banner image. */
+  activityImg: string
+  /** Start and end of the activity period, shown unchanged. */
+  startTime: string
+  endTime: string
+  /** The activity's rules as one text. */
+  description: string
+  /** People the logged-in user has invited in this scene (filled by the scene detail). */
+  alreadyInvitedCount: number
+}
+
+/** One step of a scene's reward ladder. */
+export interface InvitationReward {
+  couponName: string
+  rewardName: string
+  /** Invitations needed to unlock this reward. */
+  inviteCount: number
+  /** The reward has been issued to the user; absent or false: not yet. */
+  isCouponReceived?: boolean
+  /** The issued reward has been claimed. */
+  claimed?: boolean
+}
+
+/** 0 invited (not yet registered), 1 registered, 2 verified (settled in). */
+export type InvitationStatus = 0 | 1 | 2 | number
+
+/** One person the logged-in user has invited. */
+export interface InvitationRecord {
+  avatar: string
+  inviteeName: string
+  status: InvitationStatus
+  activityName: string
+  createTime: string
+}
+
+export interface InvitationSceneListRequest {
+  /** 1: activities that are running. */
+  status?: number
+}
+
+export interface InvitationRewardRequest {
+  sceneCode: string
+  /** 1: the rewards on offer. */
+  status?: number
+}
+
+/** What a list method gives when the server did not answer with success: no code, no rows. */
+export type EmptyFallback = never[]
+
+/** Whether an invitation answer is a real answer rather than a method's fallback. */
+export function isInvitationAnswer<T, R>(res: ApiResponse<T, R> | EmptyFallback | undefined | null): res is ApiResponse<T, R> {
+  return !!res && !Array.isArray(res) && String(res.code) === '200'
+}
+
+const isSuccess = (res: ApiResponse<unknown, unknown>) => String(res.code) === '200'
+
+export const REWARD_FAILURE_MSG = '获取邀请奖励失败'
+
+export const invitationServer = {
+  async getInvitationSceneList(body: InvitationSceneListRequest): Promise<ApiResponse<never, InvitationScene> | EmptyFallback> {
+    const res = await apiPost<never, InvitationScene>('/brisola/user/invitation/scene/list', body)
+    return isSuccess(res) ? res : []
+  },
+
+  /** Without a scene code the records of every activity are asked. */
+  async getInvitationRecordList(sceneCode?: string): Promise<ApiResponse<never, InvitationRecord> | EmptyFallback> {
+    const res = await apiPost<never, InvitationRecord>('/brisola/user/invitation/record/list', sceneCode === undefined ? {} : { sceneCode })
+    return isSuccess(res) ? res : []
+  },
+
+  async getInvitationSceneDetail(sceneCode: string): Promise<ApiResponse<InvitationScene> | EmptyFallback> {
+    const res = await apiPost<InvitationScene>('/brisola/user/invitation/scene/get', { sceneCode })
+    return isSuccess(res) ? res : []
+  },
+
+  async getInvitationReward(body: InvitationRewardRequest): Promise<ApiResponse<never, InvitationReward>> {
+    const res = await apiPost<never, InvitationReward>('/brisola/user/invitation/reward/list', body)
+    return isSuccess(res) ? res : { code: 500, msg: REWARD_FAILURE_MSG, rows: [] }
+  },
+}
