@@ -46,9 +46,10 @@ export function overlay(): 'toast' | 'loading' | null {
   return currentOverlay()
 }
 
-/** The next modal answers at once with confirm (true) or cancel (false), without being drawn. */
-export function answerNextModal(confirm: boolean): void {
-  recorder.modalAnswers.push({ confirm })
+/** The next modal answers at once with confirm (true), cancel (false) or a dismissal without a button,
+ * without being drawn. */
+export function answerNextModal(answer: boolean | 'dismiss'): void {
+  recorder.modalAnswers.push(answer === 'dismiss' ? { confirm: false, cancel: false } : { confirm: answer })
 }
 
 /** The next action sheet answers at once with the item's index, or 'cancel'. */

@@ -5,7 +5,7 @@ export type UiRecord =
   | { kind: 'hideToast' }
   | { kind: 'loading'; title: string; mask: boolean }
   | { kind: 'hideLoading' }
-  | { kind: 'modal'; title: string; content: string; showCancel: boolean; confirmText: string; cancelText: string }
+  | { kind: 'modal'; title: string; content: string; showCancel: boolean; confirmText: string; cancelText: string; cancelColor?: string }
   | { kind: 'modalResult'; confirm: boolean; cancel: boolean }
   | { kind: 'actionSheet'; itemList: string[]; title: string }
   | { kind: 'actionSheetResult'; tapIndex: number | null }
@@ -13,6 +13,8 @@ export type UiRecord =
 
 export interface ModalAnswer {
   confirm: boolean
+  /** false with confirm false: dismissed without a button; unset: the button opposite confirm */
+  cancel?: boolean
 }
 
 /** A picked list of files, or 'cancel' for a picker the user closed. */

@@ -27,7 +27,10 @@ export interface ModalOptions {
   cancelText?: string
   confirmText?: string
   confirmColor?: string
+  cancelColor?: string
 }
+/** `cancel` is the cancel button only: a dialog dismissed otherwise (Escape, closed with its screen)
+ * answers neither, so a caller never takes a dismissal for the choice of its cancel button. */
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
@@ -106,12 +109,28 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
     const showCancel = options.showCancel !== false
     const confirmText = options.confirmText || '确定'
     const cancelText = options.cancelText || '取消'
-    record({ kind: 'modal', title: options.title ?? '', content: options.content ?? '', showCancel, confirmText, cancelText })
+    record({
+      kind: 'modal',
+      title: options.title ?? '',
+      content: options.content ?? '',
+      showCancel,
+      confirmText,
+      cancelText,
+      ...(options.cancelColor ? { cancelColor: options.cancelColor } : {}),
+    })
     let confirm: boolean
+    let cancel: boolean
     const answer = recorder.modalAnswers.shift()
     if (answer) {
       confirm = answer.confirm
+      cancel = answer.cancel ?? !answer.confirm
     } else {
+      // Vant answers Escape as its cancel button; the key is noted first so it counts as a dismissal.
+      let escaped = false
+      const noteEscape = (event: KeyboardEvent): void => {
+        if (event.key === 'Escape') escaped = true
+      }
+      document.addEventListener('keydown', noteEscape, true)
       confirm = await showDialog({
         title: options.title ?? '',
         message: options.content ?? '',
@@ -119,14 +138,17 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
         confirmButtonColor: options.confirmColor,
+        cancelButtonColor: options.cancelColor,
         // the frame moves through the address; a navigation must not close a dialog unanswered
         closeOnPopstate: false,
       }).then(
         () => true,
         () => false,
       )
+      document.removeEventListener('keydown', noteEscape, true)
+      cancel = !confirm && !escaped
     }
-    const result = { confirm, cancel: !confirm }
+    const result = { confirm, cancel }
     record({ kind: 'modalResult', ...result })
     return result
   }

@@ -76,6 +76,16 @@ describe('modal and action sheet', () => {
     expect(await second).toEqual({ confirm: true, cancel: false })
   })
 
+  it('a dialog dismissed with Escape chose neither button; the cancel button takes its colour', async () => {
+    const asked = showModal({ content: '继续答题吗？', cancelText: '重做', cancelColor: '#ff0000' })
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('继续答题吗？'))
+    const cancelButton = document.querySelector('.van-dialog__cancel') as HTMLElement
+    expect(cancelButton.style.color).toMatch(/#ff0000|rgb\(255, 0, 0\)/)
+    const dialog = document.querySelector('.van-dialog') as HTMLElement
+    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(await asked).toEqual({ confirm: false, cancel: false })
+  })
+
   it('resolves the tapped item and rejects a cancelled sheet', async () => {
     const picked = showActionSheet({ itemList: ['拍照', '相册'] })
     await vi.waitFor(() => expect(document.querySelectorAll('.van-action-sheet__item').length).toBe(2))

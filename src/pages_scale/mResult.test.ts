@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { loadings, resetPlatform, toasts, uiLog } from '@platform/testing'
+import { loadings, resetPlatform, uiLog } from '@platform/testing'
 import { mountScreen } from '@platform/testing/mount'
 import { getStorageSync, setStorageSync } from '@platform/storage'
 
@@ -68,44 +68,53 @@ describe('fetching or creating the report', () => {
   })
 
   it.each([
-    ['the second fetch gives the report', report(1), 'normal-result', ['老师1', '老师2']],
-    ['the second fetch gives nothing', undefined, null, []],
-  ])('creates it once when missing: %s', async (_case, second, layout, shown) => {
+    ['the second fetch gives the report', () => api.createReport.mockResolvedValue(undefined), report(1), true],
+    ['creation refused, the second fetch gives nothing', () => api.createReport.mockResolvedValue(undefined), undefined, false],
+    ['creation failed in transport', () => api.createReport.mockRejectedValue(new Error('offline')), undefined, false],
+  ])('creates it when missing: %s', async (_case, arrange, second, made) => {
     api.getReport.mockResolvedValueOnce(undefined).mockResolvedValueOnce(second)
-    api.createReport.mockResolvedValue(undefined)
+    arrange()
     const s = await open()
     expect(api.createReport).toHaveBeenCalledWith('A100')
     expect(loadings().map((l) => l.title)).toEqual(['正在生成报告...'])
     expect(hiddenAtEnd()).toBe(true)
-    expect(getStorageSync(KEY)).toBe(true)
-    expect(layoutOf(s)).toBe(layout)
-    expect(names(s)).toEqual(shown)
+    // the order is closed for creation only once its report exists
+    expect(getStorageSync(KEY)).toBe(made ? true : '')
+    expect(layoutOf(s)).toBe(made ? 'normal-result' : null)
+    expect(names(s)).toEqual(made ? ['老师1', '老师2'] : [])
+    expect(s.el.querySelector('[data-testid=report-failed]') !== null).toBe(!made)
   })
 
-  it('asks no more once this device has asked: the screen stays blank', async () => {
+  it('a report gone after it existed is fetched, never created again', async () => {
     setStorageSync(KEY, true)
     api.getReport.mockResolvedValue(undefined)
     const s = await open()
-    expect(api.getReport).toHaveBeenCalledTimes(1)
     expect(api.createReport).not.toHaveBeenCalled()
-    expect(s.el.querySelector('.m-result')?.textContent).toBe('')
+    expect(s.el.querySelector('.m-result__retry')).not.toBeNull()
   })
 
-  it('a failed creation is told, hides the indicator and leaves the order free to try again', async () => {
-    api.getReport.mockResolvedValue(undefined)
-    api.createReport.mockRejectedValue(new Error('offline'))
+  it('a refused creation is offered again by the retry, which shows the report once it exists', async () => {
+    api.getReport.mockResolvedValueOnce(undefined).mockResolvedValueOnce(undefined).mockResolvedValueOnce(undefined).mockResolvedValue(report(1))
+    api.createReport.mockResolvedValue(undefined)
+    const s = await open()
+    expect(s.el.querySelector('[data-testid=report-failed]')?.textContent).toContain('报告暂时无法生成')
+    ;(s.el.querySelector('.m-result__retry') as HTMLElement).click()
+    await vi.waitFor(() => expect(layoutOf(s)).toBe('normal-result'))
+    expect(api.createReport).toHaveBeenCalledTimes(2)
+    expect(getStorageSync(KEY)).toBe(true)
+    expect(names(s)).toEqual(['老师1', '老师2'])
+    screen?.destroy()
+    // on a later visit the report is only fetched
     await open()
-    expect(toasts().map((t) => [t.title, t.icon])).toEqual([['生成报告失败，请重试', 'error']])
-    expect(hiddenAtEnd()).toBe(true)
-    expect(getStorageSync(KEY)).toBe('')
-    expect(console.error).toHaveBeenCalledWith('创建报告失败:', expect.any(Error))
+    expect(api.createReport).toHaveBeenCalledTimes(2)
   })
 
-  it('a failed first fetch ends there: no creation, no counsellors', async () => {
+  it('a failed first fetch ends there: no creation, no counsellors, a retry', async () => {
     api.getReport.mockRejectedValue(new Error('offline'))
-    await open()
+    const s = await open()
     expect(api.createReport).not.toHaveBeenCalled()
     expect(api.recommend).not.toHaveBeenCalled()
+    expect(s.el.querySelector('.m-result__retry')).not.toBeNull()
   })
 })
 

@@ -171,13 +171,14 @@ describe('ordering', () => {
   it.each([
     ['a refusal', () => api.createPayOrder.mockResolvedValue({}), '创建订单失败|error'],
     ['a transport failure', () => api.createPayOrder.mockRejectedValue({ errMsg: 'request:fail' }), '支付失败|error'],
-  ])('after %s stays, without the draft, and sends the same answers again', async (_case, arrange, toast) => {
+  ])('after %s stays, keeps the draft, and sends the same answers again', async (_case, arrange, toast) => {
     arrange()
     const w = await screen()
     await tap(w, '.pay-btn')
     expect(shown()).toEqual([toast])
     expect(redirected()).toEqual([])
-    expect(getStorageSync(DRAFT)).toBe('')
+    // no order holds the answers yet: the saved ones are all the user has
+    expect(getStorageSync(DRAFT)).not.toBe('')
     await tap(w, '.pay-btn')
     expect(api.createPayOrder).toHaveBeenCalledTimes(2)
     expect(api.createPayOrder.mock.calls[1][0]).toEqual(api.createPayOrder.mock.calls[0][0])

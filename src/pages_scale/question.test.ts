@@ -133,6 +133,33 @@ describe('resuming', () => {
     expect(stored()?.map((i) => i.answers)).toEqual([[11], [], [], []])
   })
 
+  it('shows "重做" in red', async () => {
+    answerNextModal(true)
+    setStorageSync(DRAFT, scaleOf(4, 2))
+    await open()
+    expect(modals()[0].cancelColor).toBe('#ee0a24')
+  })
+
+  it.each([
+    ['the same account', 'user:3', 3, true],
+    ['another account on this device', 'user:3', 4, false],
+    ['a draft kept from before drafts were stamped', null, 4, true],
+  ])('offers a draft written by %s: %s', async (_case, owner, now, offered) => {
+    setStorageSync(DRAFT, scaleOf(4, 2))
+    if (owner) setStorageSync('questionAnswersUser_7', owner)
+    setStorageSync('userInfo', { id: now })
+    if (offered) answerNextModal(true)
+    const s = await open()
+    expect(modals()).toHaveLength(offered ? 1 : 0)
+    expect(api.items).toHaveBeenCalledTimes(offered ? 0 : 1)
+    expect(text(s, 'progress')).toBe(offered ? '3/4' : '1/4')
+    // the next account's first tap makes the draft its own
+    if (!offered) {
+      await tap(options(s)[0])
+      expect(getStorageSync('questionAnswersUser_7')).toBe(`user:${now}`)
+    }
+  })
+
   it('stays where the saved answers end when starting again fails', async () => {
     answerNextModal(false)
     setStorageSync(DRAFT, scaleOf(4, 2))

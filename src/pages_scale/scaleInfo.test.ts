@@ -112,9 +112,10 @@ describe('opening', () => {
 
   it.each([
     ['a guest', () => {}, 0, 0],
-    ['a user without tokens', () => logIn(null), 1, 0],
+    // a record left by a logout: no look-up that would answer 401 and open the login screen
+    ['a user without tokens', () => logIn(null), 0, 0],
     ['a user with the access token', () => logIn('access_token'), 1, 1],
-    ['a user with the cloud token', () => logIn('uni_id_token'), 1, 1],
+    ['a user with the cloud token only', () => logIn('uni_id_token'), 0, 1],
   ])('%s: order look-ups and footprints', async (_name, setUp, lookups, footprints) => {
     setUp()
     ordersByStatus({ 2: [[done]] })
@@ -151,14 +152,18 @@ describe('start and test again', () => {
   const mine = { route: 'pages_my/myAssessmentScale', query: {} }
   it.each([
     ['开始测试', 'a guest', false, [], null, null, { route: 'pages/login/appLogin', query: {} }, []],
+    ['开始测试', 'a logged-out user', 'record only', [], null, null, { route: 'pages/login/appLogin', query: {} }, []],
     ['开始测试', 'no unpaid order', true, [], null, null, question, []],
     ['开始测试', '去支付', true, [unpaid], true, null, mine, []],
     ['开始测试', '重新答题, removed', true, [unpaid], false, { code: 200 }, question, []],
     ['再测一遍', '重新答题, removed', true, [unpaid], false, { code: 200 }, question, []],
     ['再测一遍', '重新答题, refused', true, [unpaid], false, {}, here, ['重新下单出错|error']],
     ['开始测试', '重新答题, unreachable', true, [unpaid], false, 'reject', here, ['操作失败|error']],
+    // Escape or a closed screen chose nothing: the answered, unpaid order stays
+    ['开始测试', 'the dialog dismissed', true, [unpaid], 'dismiss', null, here, []],
+    ['再测一遍', 'the dialog dismissed', true, [unpaid], 'dismiss', null, here, []],
   ] as const)('%s with %s', async (button, _case, loggedIn, notPaid, payNow, removal, top, toastList) => {
-    if (loggedIn) logIn()
+    if (loggedIn) logIn(loggedIn === 'record only' ? null : 'access_token')
     ordersByStatus({ 2: [button === '再测一遍' ? [done] : []], 1: [[...notPaid]] })
     if (payNow !== null) answerNextModal(payNow)
     if (removal === 'reject') api.remove.mockRejectedValue(new Error('down'))

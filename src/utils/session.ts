@@ -36,6 +36,11 @@ export function userInfoAndTokenStored(): boolean {
   return userInfoNotEmpty() && (!!getStorageSync(ACCESS_TOKEN) || !!getStorageSync(CLOUD_TOKEN))
 }
 
+/** The access token of the business server is stored: without it every user call answers 401. */
+export function accessTokenStored(): boolean {
+  return !!getStorageSync(ACCESS_TOKEN)
+}
+
 /** The stored user came through a channel: any channelCode but a missing or null one (0 and '' count). */
 export function userHasChannelCode(): boolean {
   const code = storedUserInfo()?.channelCode
