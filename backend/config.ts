@@ -17,6 +17,8 @@ export interface BackendConfig {
   callSigSecret: string
   /** The carrier stand-in of one-click login, which hands out a login for any number: demos and tests only. */
   oneClickStandIn: boolean
+  /** Address of the image host whose pictures may be avatars; unset, only this server's own. */
+  imageStorageUrl?: string
 }
 
 function portOf(value: string | undefined): number {
@@ -38,6 +40,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     paySignKey: env.PAY_SIGN_KEY || 'local-pay-sign-key',
     callSigSecret: env.CALL_SIG_SECRET || 'local-call-sig-secret',
     oneClickStandIn: env.ONE_CLICK_STANDIN === '1',
+    imageStorageUrl: env.VITE_IMAGE_STORAGE_URL || undefined,
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AssessmentOrder } from '../../src/server/assessmentOrder'
+import { discountCases } from '../../src/utils/money.cases'
 import { DEMO_CHANNEL_CODE, DEMO_CHANNEL_USER } from '../db/seedCommerce'
 import { startTestBackend, type TestBackend } from '../testing'
 
@@ -100,6 +101,17 @@ describe('paid order creation', () => {
     const free = await scale((x) => x.price === 0)
     expect((await post('/brisola/user/assessment/order/create', paidForm(free))).code).toBe(300)
     expect(await newest()).toMatchObject({ scaleId: free.id, orderStatus: 2, payAmount: 0 })
+  })
+
+  it('charges a discount exactly as the order screen shows it', async () => {
+    const s = await scale((x) => x.price > 0)
+    for (const c of discountCases) {
+      backend.db.prepare('UPDATE scales SET price = ? WHERE id = ?').run(c.price, s.id)
+      const couponNo = addCoupon(me.id, { type: 2, deduction: 99, discount: c.discount })
+      const res = await post('/brisola/user/assessment/order/create', paidForm(s, { couponNo }))
+      expect(res.code, `${c.price}`).toBe(c.pay === '0.00' ? 300 : 200)
+      expect((await newest()).payAmount, `${c.price} less ${c.discount}`).toBe(Number(c.pay))
+    }
   })
 
   it('creates nothing and leaves the coupon when the order is refused', async () => {

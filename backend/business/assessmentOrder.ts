@@ -14,6 +14,7 @@ import { nextOrderNo } from './orderNo'
 import { issuePayment, registerPayable, type PayChannel } from './pay'
 import { scoreAnswers, type ScaleScore } from './scaleScoring'
 import { now } from './sms'
+import { fenToYuan, payableFen, toFen } from '../../src/utils/money'
 
 /** The category of assessment coupons. */
 const SCALE_COUPON_CATEGORY = 1
@@ -43,7 +44,6 @@ interface OrderRow {
   created_at: number
 }
 
-const cents = (yuan: number) => Math.round(yuan * 100) / 100
 const payMethodOf = (channel: PayChannel) => (channel === 'wechatPay' ? '微信支付' : '支付宝')
 const channelOf = (payType: number | null): PayChannel => (payType === 1 ? 'wechatPay' : 'aliPay')
 
@@ -260,18 +260,13 @@ function createPaidOrder(ctx: BackendContext, user: SessionUser, raw: unknown) {
     const orderNo = nextOrderNo(db, 'SO', at)
     const price = Math.max(0, Number(scale.price) || 0)
     const useAnalyse = body.isUseGaugeAnalyse === 'Y'
-    const base = cents(price + (useAnalyse ? Math.max(0, Number(scale.analysePrice) || 0) : 0))
+    const baseFen = toFen(price) + (useAnalyse ? toFen(Math.max(0, Number(scale.analysePrice) || 0)) : 0)
     // The coupon's threshold is judged against the scale's own price, as the coupon picker does.
     const coupon = body.couponNo
       ? takeCoupon(db, { userId: user.id, couponCode: body.couponNo, category: SCALE_COUPON_CATEGORY, amount: price, orderNo, at })
       : null
-    const deduction = !coupon
-      ? 0
-      : coupon.couponType === 2
-        ? // the order screen takes base × discount off, uncapped: the amount paid must be the amount shown
-          base * (Number(coupon.discount) || 0)
-        : Number(coupon.deduction) || 0
-    const payAmount = Math.max(0, cents(base - deduction))
+    // the order screen works the amount by the same steps: the amount paid is the amount shown
+    const payAmount = fenToYuan(payableFen(baseFen, coupon))
     const free = payAmount === 0
     insertOrder(db, orderNo, {
       user,

@@ -9,6 +9,7 @@ import { nextOrderNo } from './orderNo'
 import { issuePayment, registerPayable, type PayChannel } from './pay'
 import { roomRoutes } from './room'
 import { now } from './sms'
+import { fenToYuan, payableFen, toFen } from '../../src/utils/money'
 
 const HOUR_MS = 60 * 60 * 1000
 /** The category of counselling coupons. */
@@ -380,7 +381,8 @@ export const counselOrderRoutes: RouteModule = (app, ctx) => {
       const coupon = body.couponCode
         ? takeCoupon(db, { userId: user.id, couponCode: body.couponCode, category: COUNSEL_COUPON_CATEGORY, amount: price, orderNo, at })
         : null
-      const payAmount = Math.max(0, Math.round((price - (coupon ? Number(coupon.deduction) || 0 : 0)) * 100) / 100)
+      // the order screen works the amount by the same steps: the amount paid is the amount shown
+      const payAmount = fenToYuan(payableFen(toFen(price), coupon))
       const free = payAmount === 0
       db.prepare(
         `INSERT INTO counsel_orders (order_no, user_id, counselor_id, service_id, service_name, service_num, service_price,

@@ -62,8 +62,9 @@ describe('avatar upload', () => {
 
   it('stores an image and serves it back at its url', async () => {
     const res = await upload(file(PNG))
-    expect(res).toMatchObject({ code: 200, data: { url: expect.stringMatching(/^http:\/\/phone\.local:8080\/uploads\/[0-9a-f]{32}\.png$/) } })
-    const served = await backend.app.inject({ method: 'GET', url: new URL(res.data!.url).pathname })
+    // a path on this server, whatever Host the request named
+    expect(res).toMatchObject({ code: 200, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) } })
+    const served = await backend.app.inject({ method: 'GET', url: res.data!.url })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(PNG)).toBe(true)

@@ -49,7 +49,8 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
     const name = `${randomBytes(16).toString('hex')}.${ext}`
     mkdirSync(folder, { recursive: true })
     writeFileSync(join(folder, name), bytes)
-    return ok({ url: `${req.protocol}://${req.headers.host}/uploads/${name}` }, '上传成功')
+    // A path on this server: an address built from the request's Host would be whatever the client sent.
+    return ok({ url: `/uploads/${name}` }, '上传成功')
   })
 
   app.get('/uploads/:name', async (req, reply) => {

@@ -242,7 +242,7 @@ describe('user update', () => {
         deleted: 1,
         cloud_uid: 'x',
         name: '新名字',
-        avatar: 'http://localhost/uploads/a.png',
+        avatar: '/uploads/0123456789abcdef0123456789abcdef.png',
         gender: 0,
         birthday: '1990-02-28',
         age: '20.5',
@@ -254,7 +254,7 @@ describe('user update', () => {
     expect(await info(token)).toEqual({
       ...before,
       name: '新名字',
-      avatar: 'http://localhost/uploads/a.png',
+      avatar: '/uploads/0123456789abcdef0123456789abcdef.png',
       gender: 0,
       birthday: '1990-02-28',
       age: 20.5,
@@ -278,12 +278,37 @@ describe('user update', () => {
     ['a birthday in another form', { birthday: '2000/01/01' }, 'yyyy-MM-dd'],
     ['an age of 200', { age: 200 }, '年龄'],
     ['a script address as avatar', { avatar: 'javascript:alert(1)' }, '头像地址不正确'],
+    ['an avatar on another host', { avatar: 'https://elsewhere.example/a.png' }, '头像地址不正确'],
+    ['an avatar path out of the image folders', { avatar: '/static/../backend/x.png' }, '头像地址不正确'],
+    ['a phone that is no phone number', { phone: '12345' }, '手机号码不正确'],
   ])('refuses %s and writes nothing', async (_case, body, msg) => {
     const before = await info(token)
     const res = await post('/brisola/user/update', { name: '改了', ...body }, token)
     expect(res.code).toBe(400)
     expect(res.msg).toContain(msg)
     expect(await info(token)).toEqual(before)
+  })
+
+  it.each([
+    ['an upload of ours', '/uploads/0123456789abcdef0123456789abcdef.jpg', '/uploads/0123456789abcdef0123456789abcdef.jpg'],
+    // answered with the host the client named, before uploads were answered as paths
+    ['an earlier upload address', 'http://evil.example:8080/uploads/0123456789abcdef0123456789abcdef.png', '/uploads/0123456789abcdef0123456789abcdef.png'],
+    ['a picture of the app', '/static/default-avatar.png', '/static/default-avatar.png'],
+    ['a picture of the image host', '/local/images/counselor/avatar-1.png', '/local/images/counselor/avatar-1.png'],
+  ])('keeps %s as an avatar path', async (_case, avatar, kept) => {
+    expect((await post('/brisola/user/update', { avatar }, token)).code).toBe(200)
+    expect((await info(token)).avatar).toBe(kept)
+  })
+
+  it('keeps a phone typed on a form as the contact number, and never changes the login number by it', async () => {
+    const before = await info(token)
+    expect(await post('/brisola/user/update', { name: '小林', phone: '13911112222' }, token)).toMatchObject({ code: 200, msg: '修改成功' })
+    const contact = () => backend.db.prepare("SELECT phone, contact_phone FROM users WHERE phone = '15500001111'").get()
+    expect(contact()).toEqual({ phone: '15500001111', contact_phone: '13911112222' })
+    expect((await info(token)).phone).toBe(before.phone)
+    // the login number sent back as it was loaded changes nothing
+    expect((await post('/brisola/user/update', { phone: before.phone }, token)).code).toBe(200)
+    expect(contact()).toEqual({ phone: '15500001111', contact_phone: '13911112222' })
   })
 
   it('accepts a birthday of today', async () => {

@@ -10,6 +10,7 @@ import { helpPages } from './help'
 import { counselorOfLoginPhone } from './counselorLogin'
 import { consumeSmsCode, now, PHONE_RULE, sendSmsCode } from './sms'
 import { uploadRoutes } from './upload'
+import { avatarSchema } from './avatar'
 
 interface UserRow {
   id: number
@@ -103,14 +104,14 @@ function isCalendarDate(text: string): boolean {
 }
 
 // Only these fields of the caller's own record can change; whatever else the body carries is dropped.
-function updateSchema(todayText: string) {
+function updateSchema(todayText: string, imageHostUrl?: string) {
   return z.object({
     name: z
       .string()
       .refine((s) => s.trim() !== '', { error: '请输入昵称' })
       .refine((s) => s.length <= 30, { error: '昵称不能超过30个字' })
       .optional(),
-    avatar: z.union([blank, z.string().max(500).regex(/^(https?:\/\/|\/)\S*$/, { error: '头像地址不正确' })]).optional(),
+    avatar: avatarSchema(imageHostUrl).optional(),
     gender: z
       .union([blank, z.literal(0), z.literal(1), z.literal('0'), z.literal('1')], { error: '性别只能是 0（女）或 1（男）' })
       .transform((g) => (g === null ? null : Number(g)))
@@ -130,6 +131,8 @@ function updateSchema(todayText: string) {
       .refine((a) => a === null || (a > 0 && a <= 150), { error: '年龄应在 1 到 150 之间' })
       .optional(),
     extend: z.union([blank, z.string().max(2000)]).optional(),
+    // A phone typed on a form is kept as the contact number; the login number changes only by its own road.
+    phone: z.union([blank, z.string().regex(PHONE_RULE, { error: '手机号码不正确' })]).optional(),
   })
 }
 
@@ -203,7 +206,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
 
   app.post('/brisola/user/update', async (req) => {
     const session = requireUser(ctx.db, req)
-    const changes = parse(updateSchema(today(ctx)), req.body)
+    const changes = parse(updateSchema(today(ctx), ctx.config.imageStorageUrl), req.body)
     const sets: string[] = []
     const values: unknown[] = []
     for (const [field, column] of Object.entries(updateColumns)) {
@@ -211,6 +214,10 @@ export const userRoutes: RouteModule = async (app, ctx) => {
       if (value === undefined) continue
       sets.push(`${column} = ?`)
       values.push(value)
+    }
+    if (changes.phone && changes.phone !== userRow(ctx, session.id).phone) {
+      sets.push('contact_phone = ?')
+      values.push(changes.phone)
     }
     if (sets.length) ctx.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, session.id)
     return ok(undefined, '修改成功')

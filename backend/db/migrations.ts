@@ -9,6 +9,7 @@ import { scaleMigrations } from './migrations/scale'
 import { assessmentOrderMigrations } from './migrations/assessmentOrder'
 import { securityMigrations } from './migrations/security'
 import { invitationMigrations } from './migrations/invitation'
+import { screensMigrations } from './migrations/screens'
 
 export interface Migration {
   /** Unique and ordered: "NNN_name". */
@@ -17,4 +18,4 @@ export interface Migration {
 }
 
 // Each domain keeps its own list in backend/db/migrations/<domain>.ts; they run in this order.
-export const migrations: Migration[] = [...coreMigrations, ...cloudMigrations, ...userMigrations, ...commerceMigrations, ...counselMigrations, ...counselOrderMigrations, ...scaleMigrations, ...assessmentOrderMigrations, ...securityMigrations, ...invitationMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...cloudMigrations, ...userMigrations, ...commerceMigrations, ...counselMigrations, ...counselOrderMigrations, ...scaleMigrations, ...assessmentOrderMigrations, ...securityMigrations, ...invitationMigrations, ...screensMigrations]

@@ -109,10 +109,14 @@ describe('the order', () => {
     expect(w.text()).toContain('¥1200.00')
   })
 
-  it('shows the unpaid payment defaults', async () => {
-    shownOrder = order({ status: 0 })
+  it.each([
+    ['WeChat Pay', { payType: 1 }, '微信支付'],
+    ['Alipay', { payType: 2 }, '支付宝'],
+    ['a method the server names', { payType: 2, payMethod: '优惠券抵扣' }, '优惠券抵扣'],
+  ])('an unpaid order through %s names its method', async (_case, over, method) => {
+    shownOrder = order({ status: 0, payMethod: '', ...over })
     const w = await open()
-    expect(w.text()).toContain('支付方式微信支付')
+    expect(w.find('[data-testid="pay-method"]').text()).toBe(method)
     expect(w.text()).toContain('支付状态未支付')
   })
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/settings'
 import { flushPromises, mount } from '@vue/test-utils'
 import { DatePicker } from 'vant'
 import { loadings, resetPlatform, setDeviceOs, setPermission, toasts, uiLog } from '@platform/testing'
@@ -69,8 +70,8 @@ describe('form', () => {
     const min = picker.props('minDate') as Date
     expect([max.getFullYear(), max.getMonth(), max.getDate()]).toEqual([today.getFullYear(), today.getMonth(), today.getDate()])
     expect([min.getFullYear(), min.getMonth(), min.getDate()]).toEqual([today.getFullYear() - 60, today.getMonth(), today.getDate()])
-    // no birthday yet: the wheels start at today
-    expect(picker.props('modelValue')).toEqual([String(today.getFullYear()), String(today.getMonth() + 1).padStart(2, '0'), String(today.getDate()).padStart(2, '0')])
+    // no birthday yet: the wheels start at a neutral date, not at today
+    expect(picker.props('modelValue')).toEqual([String(today.getFullYear() - 30), '01', '01'])
   })
 
   it('shows the phone-number button only for a record without a phone', async () => {
@@ -157,7 +158,8 @@ describe('avatar', () => {
     await w.find('.avatar-box').trigger('click')
     await flushPromises()
     expect(upload).toHaveBeenCalledWith('avatar', 'blob:picked')
-    expect(w.find('.avatar').attributes('src')).toBe('/uploads/x.png')
+    // stored as the server's path, shown from the business server
+    expect(w.find('.avatar').attributes('src')).toBe(`${settings.apiBaseUrl}/uploads/x.png`)
     expect(getStorageSync('userInfo')).toEqual({ ...stored, avatar: '/uploads/x.png' })
     expect(shown()).toEqual(['头像上传成功|success'])
     expect(uiLog().at(-1)?.kind).toBe('hideLoading')

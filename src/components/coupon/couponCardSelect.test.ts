@@ -65,6 +65,11 @@ describe('couponCardSelect', () => {
     if (unusable) expect(sideOf(w)).toBe(side)
   })
 
+  it('shows an amount off by its amount and a discount by its discount', async () => {
+    const w = await mountPicker([coupon({ deduction: 10 }), coupon({ couponType: 2, discount: 0.1, deduction: 80 }), coupon({ couponType: 2, discount: 0.15, deduction: 30 })])
+    expect(w.findAll('[data-testid=select-amount]').map((a) => a.text())).toEqual(['￥10', '9折', '8.5折'])
+  })
+
   it('asks for the first 50 coupons of its category only', async () => {
     await mountPicker([], { category: 2, amount: 100 })
     expect(apiPost).toHaveBeenCalledWith('/brisola/user/coupon/list?pageNum=1&pageSize=50', { category: 2 })

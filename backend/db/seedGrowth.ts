@@ -1,0 +1,3 @@
+import type { Db } from './index'
+
+export function seedDemoGrowth(_db: Db): void {}
