@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/settings'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { resetPlatform, toasts } from '@platform/testing'
 import { getStorageSync, setStorageSync } from '@platform/storage'
@@ -46,7 +47,7 @@ describe('initData at every show', () => {
     setStorageSync('userInfo', user({ name: '旧名字' }))
     getUserInfo.mockResolvedValue(user())
     const w = await showTab()
-    expect(head(w)).toEqual({ name: '小雨', avatar: '/uploads/a.png', button: '立即领取' })
+    expect(head(w)).toEqual({ name: '小雨', avatar: `${settings.apiBaseUrl}/uploads/a.png`, button: '立即领取' })
     expect(getStorageSync('userInfo')).toEqual(user())
     expect(getStorageSync('consultantUser')).toEqual({ id: 5, phonenumber: '13800138000' })
   })
