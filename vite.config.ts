@@ -20,7 +20,7 @@ export default defineConfig({
   server: {
     proxy: {
       '/brisola': 'http://127.0.0.1:8080',
-      '/cloud': 'http://127.0.0.1:8080',
+      '/cloud': { target: 'http://127.0.0.1:8080', ws: true },
       '/push': { target: 'ws://127.0.0.1:8080', ws: true },
       '/uploads': 'http://127.0.0.1:8080',
       '/local': 'http://127.0.0.1:8080',

@@ -19,6 +19,8 @@ export interface BackendConfig {
   oneClickStandIn: boolean
   /** Address of the image host whose pictures may be avatars; unset, only this server's own. */
   imageStorageUrl?: string
+  /** The audio/video application id that the call relay admits. */
+  callSdkAppId: number
 }
 
 function portOf(value: string | undefined): number {
@@ -41,6 +43,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     callSigSecret: env.CALL_SIG_SECRET || 'local-call-sig-secret',
     oneClickStandIn: env.ONE_CLICK_STANDIN === '1',
     imageStorageUrl: env.VITE_IMAGE_STORAGE_URL || undefined,
+    callSdkAppId: Number(env.CALL_SDK_APP_ID || 1400000000),
   }
 }
 
@@ -55,6 +58,7 @@ export function testConfig(overrides: Partial<BackendConfig> = {}): BackendConfi
     paySignKey: 'test-pay-sign-key',
     callSigSecret: 'test-call-sig-secret',
     oneClickStandIn: false,
+    callSdkAppId: 1400000000,
     ...overrides,
   }
 }

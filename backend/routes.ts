@@ -13,6 +13,7 @@ import { counselOrderRoutes } from './business/counselOrder'
 import { scaleRoutes } from './business/scale'
 import { assessmentOrderRoutes } from './business/assessmentOrder'
 import { invitationRoutes } from './business/invitation'
+import { callRelayRoutes } from './cloud/callRelay'
 
 // Every route module of the backend, registered in this order.
-export const routeModules: RouteModule[] = [localPages, cloudSpaceRoutes, userRoutes, couponRoutes, advertRoutes, channelRoutes, payRoutes, counselorRoutes, favoriteRoutes, footprintRoutes, counselOrderRoutes, scaleRoutes, assessmentOrderRoutes, invitationRoutes]
+export const routeModules: RouteModule[] = [localPages, cloudSpaceRoutes, userRoutes, couponRoutes, advertRoutes, channelRoutes, payRoutes, counselorRoutes, favoriteRoutes, footprintRoutes, counselOrderRoutes, scaleRoutes, assessmentOrderRoutes, invitationRoutes, callRelayRoutes]

@@ -99,6 +99,7 @@ export const ART: Art[] = [
   ...rows([
     ['account/logo.svg', 'public/static/icon/logo.png', 600, 'dejavu'],
     ['account/default-avatar.svg', 'public/static/default-avatar.png', 200, 'dejavu'],
+    ['account/default-avatar.svg', 'public/static/icon/default-avatar.png', 200, 'dejavu'],
     ['account/bg.svg', 'public/static/my/index/bg.png', 750, 'dejavu'],
     ['account/icon-arrow.svg', 'public/pages_my/static/icon-arrow.png', 48, 'dejavu'],
     ...MY_TAB_ICONS.map((name): [string, string, number, Fonts] => [`account/${name}.svg`, `public/static/my/index/${name}.png`, 96, 'dejavu']),

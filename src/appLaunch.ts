@@ -61,7 +61,8 @@ export function routeCallPush(message: PushMessage): void {
 
 /** The launch handler: every step is started in order and none waits for another. */
 export function launch(options: LaunchOptions): void {
-  console.log('App Launch', options)
+  // A call screen opened by its address carries a user signature in the launch query.
+  logSafe('App Launch', options)
   setGlobalData(initialGlobalData())
   void initAccountKit({ loginTypes: [...loginTypes] })
   installAppModule()

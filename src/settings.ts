@@ -17,6 +17,19 @@ function list(name: string, fallback: string[]): string[] {
   return value.split(',').map((s) => s.trim()).filter(Boolean)
 }
 
+/** A JSON list of ICE servers ([{ "urls": "turn:host:3478", "username": "u", "credential": "p" }]); none when unset or unreadable. */
+function iceServers(name: string): RTCIceServer[] {
+  const value = env[name]
+  if (!value) return []
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return Array.isArray(parsed) ? (parsed as RTCIceServer[]) : []
+  } catch {
+    console.warn(`${name} 不是有效的 JSON 列表，通话不使用 ICE 服务器`)
+    return []
+  }
+}
+
 // A trailing slash would double the slash of every address built on the base.
 const base = text('VITE_API_BASE_URL', origin()).replace(/\/+$/, '')
 
@@ -39,6 +52,10 @@ export const settings = {
   chatSubscribeTemplateId: text('VITE_CHAT_SUBSCRIBE_TEMPLATE_ID', 'local-chat'),
   privacyPolicyUrl: text('VITE_PRIVACY_POLICY_URL', `${base}/local/privacy`),
   sdkAppId: Number(text('VITE_SDK_APP_ID', '1400000000')),
+  /** The audio/video room relay's WebSocket. */
+  avRelayUrl: text('VITE_AV_RELAY_URL', base.replace(/^http/, 'ws') + '/cloud/av/room'),
+  /** STUN/TURN servers for calls across networks; none is needed on one machine or a LAN. */
+  avIceServers: iceServers('VITE_AV_ICE_SERVERS'),
   /** Where the push service's WebSocket lives (the local backend by default). */
   pushEndpoint: text('VITE_PUSH_ENDPOINT', base.replace(/^http/, 'ws') + '/push/ws'),
 }

@@ -1,0 +1,195 @@
+// The audio/video room relay: one WebSocket per participant, rooms keyed by their string room id, two
+// participants at most. Entry is admitted only for the configured app id and a valid, unexpired user
+// signature issued for the entering user id; the relay passes the peers' signalling on unread.
+import type { WebSocket } from 'ws'
+import { z } from 'zod'
+import type { ClientFrame, LeaveReason, ServerFrame, SignalData } from '../../platform/av/protocol'
+import { REFUSAL } from '../../platform/av/protocol'
+import type { BackendContext, RouteModule } from '../context'
+import { verifyUserSig } from '../business/room'
+
+export const CALL_RELAY_PATH = '/cloud/av/room'
+/** A room holds one call: two participants. */
+const ROOM_SIZE = 2
+/** How long a decline waits for the caller it answers, should the caller not have entered yet. */
+const DECLINE_KEEP_MS = 30_000
+/** Both signatures of one call start are issued together; a decline answers only the call it was rung for. */
+const SAME_CALL_SECONDS = 5
+const FIRST_FRAME_MS = 10_000
+const MAX_FRAME_BYTES = 64 * 1024
+
+const id = z.string().trim().min(1).max(64)
+const credentials = z.object({ sdkAppId: z.coerce.number(), userId: id, strRoomId: id, userSig: z.string().min(1).max(2048) })
+const firstFrame = z.discriminatedUnion('type', [
+  credentials.extend({ type: z.literal('enter') }),
+  credentials.extend({ type: z.literal('decline'), reason: z.enum(['rejected', 'busy']) }),
+])
+const laterFrame = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('signal'), to: id, data: z.object({ kind: z.string().max(16) }).passthrough() }),
+  z.object({ type: z.literal('leave') }),
+])
+
+interface Decline {
+  userId: string
+  reason: LeaveReason
+  issuedAt: number
+  at: number
+}
+
+export interface CallRelay {
+  attach(socket: WebSocket): void
+  /** Members of a room (tests, benchmark). */
+  membersOf(strRoomId: string): string[]
+  roomCount(): number
+}
+
+/** Seconds since the epoch at which a (verified) signature was issued. */
+function issuedAtOf(sig: string): number {
+  try {
+    const claims = JSON.parse(Buffer.from(sig.split('.')[0] ?? '', 'base64url').toString('utf8')) as { issuedAt?: unknown }
+    return typeof claims.issuedAt === 'number' ? claims.issuedAt : 0
+  } catch {
+    return 0
+  }
+}
+
+export function createCallRelay(ctx: BackendContext): CallRelay {
+  const rooms = new Map<string, Map<string, WebSocket>>()
+  const declines = new Map<string, Decline[]>()
+  const log = ctx.log
+
+  const send = (socket: WebSocket, frame: ServerFrame) => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+  }
+
+  function refuse(socket: WebSocket, code: number, msg: string, strRoomId = ''): void {
+    log.info(`通话房间：拒绝进入 ${strRoomId || '(未知房间)'}：${msg}`)
+    send(socket, { type: 'refused', code, msg })
+    socket.close(1008, 'refused')
+  }
+
+  /** The user id the credentials admit, or a refusal already sent. */
+  function admitted(socket: WebSocket, c: z.infer<typeof credentials>): boolean {
+    if (c.sdkAppId !== ctx.config.callSdkAppId) {
+      refuse(socket, REFUSAL.wrongAppId, '应用编号不正确', c.strRoomId)
+      return false
+    }
+    if (verifyUserSig(ctx.config.callSigSecret, c.userSig, Date.now()) !== c.userId) {
+      refuse(socket, REFUSAL.badSignature, '用户签名无效或已过期', c.strRoomId)
+      return false
+    }
+    return true
+  }
+
+  function freshDeclines(strRoomId: string): Decline[] {
+    const now = Date.now()
+    const kept = (declines.get(strRoomId) ?? []).filter((d) => now - d.at < DECLINE_KEEP_MS)
+    if (kept.length) declines.set(strRoomId, kept)
+    else declines.delete(strRoomId)
+    return kept
+  }
+
+  function leave(strRoomId: string, userId: string, socket: WebSocket, reason: LeaveReason): void {
+    const room = rooms.get(strRoomId)
+    if (!room || room.get(userId) !== socket) return
+    room.delete(userId)
+    if (room.size === 0) rooms.delete(strRoomId)
+    for (const other of room.values()) send(other, { type: 'member-left', userId, reason })
+    log.info(`通话房间：用户 ${userId} 离开房间 ${strRoomId}`)
+  }
+
+  function enter(socket: WebSocket, c: z.infer<typeof credentials>): void {
+    const room = rooms.get(c.strRoomId) ?? new Map<string, WebSocket>()
+    const previous = room.get(c.userId)
+    if (!previous && room.size >= ROOM_SIZE) return refuse(socket, REFUSAL.roomFull, '房间已满', c.strRoomId)
+    if (previous) {
+      // The same user entering again (a reload, a second device) takes the place of the old connection.
+      leave(c.strRoomId, c.userId, previous, 'lost')
+      previous.close(4000, 'replaced')
+    }
+    const members = [...room.keys()].filter((u) => u !== c.userId)
+    room.set(c.userId, socket)
+    rooms.set(c.strRoomId, room)
+    log.info(`通话房间：用户 ${c.userId} 进入房间 ${c.strRoomId}`)
+    send(socket, { type: 'entered', members })
+    for (const [u, other] of room) if (u !== c.userId) send(other, { type: 'member-entered', userId: c.userId })
+
+    // A decline that came before this caller entered: only one for this very call (signatures issued together).
+    const issuedAt = issuedAtOf(c.userSig)
+    const pending = freshDeclines(c.strRoomId)
+    const answering = pending.filter((d) => d.userId !== c.userId && Math.abs(d.issuedAt - issuedAt) <= SAME_CALL_SECONDS)
+    const rest = pending.filter((d) => !answering.includes(d) && d.userId !== c.userId)
+    if (rest.length) declines.set(c.strRoomId, rest)
+    else declines.delete(c.strRoomId)
+    for (const d of answering) send(socket, { type: 'member-left', userId: d.userId, reason: d.reason })
+
+    socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      if (isBinary || raw.length > MAX_FRAME_BYTES) return
+      const parsed = laterFrame.safeParse(safeJson(raw))
+      if (!parsed.success) return
+      const frame = parsed.data
+      if (frame.type === 'leave') {
+        leave(c.strRoomId, c.userId, socket, 'left')
+        socket.close(1000, 'left')
+        return
+      }
+      if (rooms.get(c.strRoomId)?.get(c.userId) !== socket) return
+      const target = rooms.get(c.strRoomId)?.get(frame.to)
+      if (target && frame.to !== c.userId) send(target, { type: 'signal', from: c.userId, data: frame.data as unknown as SignalData })
+    })
+    socket.on('close', () => leave(c.strRoomId, c.userId, socket, 'lost'))
+  }
+
+  function decline(socket: WebSocket, c: z.infer<typeof credentials>, reason: 'rejected' | 'busy'): void {
+    const why: LeaveReason = reason === 'busy' ? 'busy' : 'declined'
+    const room = rooms.get(c.strRoomId)
+    const present = [...(room?.entries() ?? [])].filter(([u]) => u !== c.userId)
+    for (const [, other] of present) send(other, { type: 'member-left', userId: c.userId, reason: why })
+    if (!present.length) {
+      const list = freshDeclines(c.strRoomId)
+      list.push({ userId: c.userId, reason: why, issuedAt: issuedAtOf(c.userSig), at: Date.now() })
+      declines.set(c.strRoomId, list)
+    }
+    log.info(`通话房间：用户 ${c.userId} 拒绝了房间 ${c.strRoomId} 的通话（${reason === 'busy' ? '忙线' : '拒接'}）`)
+    send(socket, { type: 'declined' })
+    socket.close(1000, 'declined')
+  }
+
+  return {
+    attach(socket) {
+      const timer = setTimeout(() => socket.close(1008, 'no entry'), FIRST_FRAME_MS)
+      socket.once('message', (raw: Buffer, isBinary: boolean) => {
+        clearTimeout(timer)
+        const parsed = isBinary || raw.length > MAX_FRAME_BYTES ? null : firstFrame.safeParse(safeJson(raw))
+        if (!parsed?.success) return refuse(socket, REFUSAL.badRequest, '进房参数不正确')
+        const frame = parsed.data
+        if (!admitted(socket, frame)) return
+        if (frame.type === 'enter') enter(socket, frame)
+        else decline(socket, frame, frame.reason)
+      })
+      socket.on('close', () => clearTimeout(timer))
+      socket.on('error', () => socket.close())
+    },
+    membersOf: (strRoomId) => [...(rooms.get(strRoomId)?.keys() ?? [])],
+    roomCount: () => rooms.size,
+  }
+}
+
+function safeJson(raw: Buffer): unknown {
+  try {
+    return JSON.parse(raw.toString('utf8')) as ClientFrame
+  } catch {
+    return null
+  }
+}
+
+/** The backend's relay, made on first use. */
+export function callRelay(ctx: BackendContext): CallRelay {
+  ctx.services.callRelay ??= createCallRelay(ctx)
+  return ctx.services.callRelay as CallRelay
+}
+
+export const callRelayRoutes: RouteModule = (app, ctx) => {
+  const relay = callRelay(ctx)
+  app.get(CALL_RELAY_PATH, { websocket: true }, (socket) => relay.attach(socket))
+}
