@@ -1,5 +1,9 @@
 import { expect, test } from '@playwright/test'
 import { buyPackage, logIn, openLoggedIn, screenAt, settledShot } from './support'
+import { fakeMediaLaunchOptions } from './fakeMedia'
+
+// The call screen opens a camera: with none it would end the call at once.
+test.use({ launchOptions: fakeMediaLaunchOptions })
 
 // A number of this file's own: the backend lets a number ask for a code once a minute.
 const PHONE = '15100000004'
