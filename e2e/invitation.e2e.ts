@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Route } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { resolve } from 'node:path'
 import { seedInvitationsFor } from '../backend/db/seedInvitation'
-import { logIn, openLoggedIn, screenAt, settledShot } from './support'
+import { logIn, openLoggedIn, screenAt, settledShot, shot } from './support'
 
 // Numbers of this file's own: the backend lets a number ask for a code once a minute.
 const PHONE = '15300000001'
@@ -37,7 +37,7 @@ test('my tab → my invitations → an activity → its records', async ({ page 
   await expect(sheet.locator('[data-testid="share-link"]')).toHaveText(/#\/pages\/counsel\/index\?inviter=\d+&sceneCode=INVITE_SCALE$/)
   await sheet.getByRole('button', { name: '取消' }).tap()
   await expect(sheet).toBeHidden()
-  await expect(mine).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages_my\/myInvitation$/)
 
   await cards.first().tap()
   const activity = screenAt(page, 'pages_my/activity')
@@ -68,8 +68,23 @@ test('my tab → my invitations → an activity → its records', async ({ page 
 
 test('a newcomer without invitations: empty records lead to my invitations', async ({ page }) => {
   const s = await logIn(page, NEWCOMER)
-  await openLoggedIn(page, s, '/#/pages_my/activity?sceneCode=INVITE_SCALE')
+  await openLoggedIn(page, s, '/#/pages/my/index')
+  // the scene's answer is held back: until it lands the screen shows no activity and shares nothing
+  let held: Route | undefined
+  await page.route('**/brisola/user/invitation/scene/get', (route) => void (held = route))
+  await page.goto('/#/pages_my/activity?sceneCode=INVITE_SCALE')
   const activity = screenAt(page, 'pages_my/activity')
+  await expect(activity.getByText('活动加载中...')).toBeVisible()
+  await expect(activity.getByRole('button', { name: '立即邀请好友' })).toBeDisabled()
+  // the spinner turns for ever: no waiting for animations here
+  await shot(page, 'invitation-activity-loading')
+  // the answer never comes: a way to load it again
+  await expect.poll(() => held).toBeTruthy()
+  await held!.abort()
+  await page.unroute('**/brisola/user/invitation/scene/get')
+  await expect(activity.getByText('活动信息加载失败')).toBeVisible()
+  await activity.getByRole('button', { name: '重新加载' }).tap()
+  await expect(activity.getByRole('button', { name: '立即邀请好友' })).toBeEnabled()
   await expect(activity.locator('[data-testid="progress-text"]')).toHaveText('已邀请 0 / 2人')
   await expect(activity.getByText('暂无邀请记录，快去邀请好友吧')).toBeVisible()
   await expect(activity.getByText('查看全部')).toHaveCount(0)

@@ -4,7 +4,6 @@ import { resetPlatform, shares } from '@platform/testing'
 import { mountScreen } from '@platform/testing/mount'
 import { requestShare } from '@platform/frame'
 import { setStorageSync } from '@platform/storage'
-import { closeShareSheet } from '@platform/share/message'
 import type { InvitationRecord, InvitationReward, InvitationScene } from '@/server/invitation'
 
 const api = vi.hoisted(() => ({ detail: vi.fn(), records: vi.fn(), rewards: vi.fn() }))
@@ -62,7 +61,6 @@ beforeEach(() => {
   api.rewards.mockResolvedValue({ code: 200, rows: [reward(3, true), reward(5), reward(10)] })
 })
 afterEach(() => {
-  closeShareSheet()
   screen?.destroy()
   screen = null
 })

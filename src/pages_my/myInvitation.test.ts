@@ -4,7 +4,6 @@ import { resetPlatform, shares } from '@platform/testing'
 import { mountScreen } from '@platform/testing/mount'
 import { requestShare } from '@platform/frame'
 import { setStorageSync } from '@platform/storage'
-import { closeShareSheet } from '@platform/share/message'
 import type { InvitationScene } from '@/server/invitation'
 
 const api = vi.hoisted(() => ({ scenes: vi.fn(), records: vi.fn() }))
@@ -53,7 +52,6 @@ beforeEach(() => {
   })
 })
 afterEach(() => {
-  closeShareSheet()
   screen?.destroy()
   screen = null
 })
@@ -77,6 +75,12 @@ describe('my invitations', () => {
     await flushPromises()
     expect(s.top().route).toBe('pages_my/myInvitation')
     expect(shares().map((x) => x.content.path)).toEqual(['/pages/counsel/index?inviter=7&sceneCode=B'])
+    // the panel opens in the screen, and a tap inside it is no tap on the card
+    const panel = s.el.querySelector('[data-testid="share-sheet"]')
+    expect(panel?.querySelector('[data-testid="share-link"]')?.textContent).toMatch(/#\/pages\/counsel\/index\?inviter=7&sceneCode=B$/)
+    ;(panel?.querySelector('.share-sheet__cancel') as HTMLElement).click()
+    await flushPromises()
+    expect(s.top().route).toBe('pages_my/myInvitation')
     ;(s.el.querySelectorAll('[data-testid="card"]')[1] as HTMLElement).click()
     await flushPromises()
     expect(s.top()).toEqual({ route: 'pages_my/activity', query: { sceneCode: 'B' } })
