@@ -14,6 +14,7 @@ import { scaleRoutes } from './business/scale'
 import { assessmentOrderRoutes } from './business/assessmentOrder'
 import { invitationRoutes } from './business/invitation'
 import { callRelayRoutes } from './cloud/callRelay'
+import { userOrderRoutes } from './business/userOrder'
 
 // Every route module of the backend, registered in this order.
-export const routeModules: RouteModule[] = [localPages, cloudSpaceRoutes, userRoutes, couponRoutes, advertRoutes, channelRoutes, payRoutes, counselorRoutes, favoriteRoutes, footprintRoutes, counselOrderRoutes, scaleRoutes, assessmentOrderRoutes, invitationRoutes, callRelayRoutes]
+export const routeModules: RouteModule[] = [localPages, cloudSpaceRoutes, userRoutes, couponRoutes, advertRoutes, channelRoutes, payRoutes, counselorRoutes, favoriteRoutes, footprintRoutes, counselOrderRoutes, scaleRoutes, assessmentOrderRoutes, invitationRoutes, callRelayRoutes, userOrderRoutes]

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type {
   AssessmentOrder,
@@ -15,11 +16,14 @@ import { issuePayment, registerPayable, type PayChannel } from './pay'
 import { scoreAnswers, type ScaleScore } from './scaleScoring'
 import { now } from './sms'
 import { fenToYuan, payableFen, toFen } from '../../src/utils/money'
+import { absoluteUrl } from './counselor'
+import { teamOrderRows } from './userOrder'
 
 /** The category of assessment coupons. */
 const SCALE_COUPON_CATEGORY = 1
 const NOT_PAID = 1
 const COMPLETED = 2
+const CANCELLED = 3
 
 interface OrderRow {
   id: number
@@ -364,7 +368,7 @@ interface ConsultListRow {
 }
 
 /** The counselling orders in the general order list's form. */
-function consultRows(db: Db, userId: number, status: number | null): Record<string, unknown>[] {
+function consultRows(db: Db, req: FastifyRequest, userId: number, status: number | null): Record<string, unknown>[] {
   const rows = db
     .prepare(
       `SELECT o.id, o.order_no, o.created_at, o.status, o.service_name, o.service_num, o.pay_amount, o.expire_at,
@@ -380,7 +384,7 @@ function consultRows(db: Db, userId: number, status: number | null): Record<stri
     orderNo: row.order_no,
     createTime: dateTimeText(row.created_at),
     status: row.status,
-    avatar: row.avatar ?? '',
+    avatar: absoluteUrl(req, row.avatar ?? ''),
     consultName: row.name ?? '',
     num: Math.max(0, row.service_num - row.booked),
     buyNum: row.service_num,
@@ -417,12 +421,22 @@ export const assessmentOrderRoutes: RouteModule = (app, ctx) => {
     if (body.userId !== undefined && body.userId !== user.id) throw new ApiError('无权查看其他用户的订单', 403)
     const status = body.orderStatus ?? null
     const kind = body.orderType ?? 3
+    const tab = status && status > 0 ? status : null
     if (kind === 1) {
-      const rows = consultRows(db, user.id, status && status > 0 ? status : null)
+      const rows = consultRows(db, req, user.id, tab)
+      return okRows(rows, rows.length)
+    }
+    if (kind === 4) {
+      const rows = teamOrderRows(db, req, user.id, tab)
       return okRows(rows, rows.length)
     }
     if (kind !== 3) return okRows([], 0)
-    const where = status && status > 0 ? 'user_id = @userId AND order_status = @status' : 'user_id = @userId'
+    // The user's assessments (asked without a kind) have no place for a cancelled order.
+    const where = tab
+      ? 'user_id = @userId AND order_status = @status'
+      : body.orderType === undefined || body.orderType === null
+        ? `user_id = @userId AND order_status <> ${CANCELLED}`
+        : 'user_id = @userId'
     const paged = query.pageNum !== undefined || query.pageSize !== undefined
     const pageSize = query.pageSize ?? 10
     const params = { userId: user.id, status, limit: paged ? pageSize : -1, offset: paged ? ((query.pageNum ?? 1) - 1) * pageSize : 0 }

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { z } from 'zod'
 import type { WechatPayParam } from '../../src/utils/orderPayUtil'
+import type { PaySign } from '../../src/server/order'
 import type { BackendContext, RouteModule } from '../context'
 import { ApiError, ok, parse, requireUser } from '../http'
 import { dateTimeText } from './coupon'
@@ -130,6 +131,36 @@ function wechatParams(ctx: BackendContext, prepayId: string, at: number): Wechat
   return { ...params, sign: sign(ctx, canonicalOf(lower)) }
 }
 
+// The pay sign of an issued WeChat payment: the fields of the provider's payment request, signed over
+// the app id as well, so that parameters of one merchant account cannot pass for another's.
+const PAY_SIGN_TYPE = 'HMAC-SHA256'
+const PREPAY_PREFIX = 'prepay_id='
+
+function paySignCanonical(fields: Omit<PaySign, 'paySign'>): string {
+  return canonicalOf({ appId: LOCAL_WX_APP_ID, nonceStr: fields.nonceStr, package: fields.package, signType: fields.signType, timeStamp: fields.timeStamp })
+}
+
+/** The WeChat Pay fields `nonceStr`, `package`, `timeStamp`, `paySign`, `signType` of an issued WeChat payment. */
+export function paySignOf(ctx: BackendContext, issued: IssuedPayment): PaySign {
+  if (issued.channel !== 'wechatPay' || typeof issued.payParam === 'string') throw new Error('仅微信支付有支付签名')
+  const fields = {
+    nonceStr: String(issued.payParam.nonceStr ?? hex(16)),
+    package: `${PREPAY_PREFIX}${issued.payNo}`,
+    timeStamp: String(issued.payParam.timeStamp ?? Math.floor(now(ctx) / 1000)),
+    signType: PAY_SIGN_TYPE,
+  }
+  return { ...fields, paySign: sign(ctx, paySignCanonical(fields)) }
+}
+
+/** The prepay id of a pay sign this gateway made, else null. */
+function paySignPayNo(ctx: BackendContext, value: Record<string, unknown>): string | null {
+  const fields = ['nonceStr', 'package', 'timeStamp', 'signType', 'paySign'] as const
+  if (fields.some((key) => typeof value[key] !== 'string')) return null
+  const form = value as unknown as PaySign
+  if (form.signType !== PAY_SIGN_TYPE || !form.package.startsWith(PREPAY_PREFIX)) return null
+  return sameSign(ctx, paySignCanonical(form), form.paySign) ? form.package.slice(PREPAY_PREFIX.length) : null
+}
+
 function alipayOrderString(ctx: BackendContext, tradeNo: string, amountFen: number, subject: string, at: number): string {
   const params: Record<string, string> = {
     app_id: LOCAL_ALIPAY_APP_ID,
@@ -199,6 +230,7 @@ function wechatPayNo(ctx: BackendContext, orderInfo: unknown): string | null {
       return null
     }
   }
+  if (isRecord(value) && 'paySign' in value) return paySignPayNo(ctx, value)
   if (!isRecord(value) || typeof value.sign !== 'string') return null
   const signed: Record<string, string> = {}
   for (const [key, raw] of Object.entries(value)) {

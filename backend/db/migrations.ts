@@ -10,6 +10,7 @@ import { assessmentOrderMigrations } from './migrations/assessmentOrder'
 import { securityMigrations } from './migrations/security'
 import { invitationMigrations } from './migrations/invitation'
 import { screensMigrations } from './migrations/screens'
+import { userOrderMigrations } from './migrations/userOrder'
 
 export interface Migration {
   /** Unique and ordered: "NNN_name". */
@@ -18,4 +19,4 @@ export interface Migration {
 }
 
 // Each domain keeps its own list in backend/db/migrations/<domain>.ts; they run in this order.
-export const migrations: Migration[] = [...coreMigrations, ...cloudMigrations, ...userMigrations, ...commerceMigrations, ...counselMigrations, ...counselOrderMigrations, ...scaleMigrations, ...assessmentOrderMigrations, ...securityMigrations, ...invitationMigrations, ...screensMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...cloudMigrations, ...userMigrations, ...commerceMigrations, ...counselMigrations, ...counselOrderMigrations, ...scaleMigrations, ...assessmentOrderMigrations, ...securityMigrations, ...invitationMigrations, ...screensMigrations, ...userOrderMigrations]
