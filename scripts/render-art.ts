@@ -130,6 +130,7 @@ export const ART: Art[] = [
     ['order/weixn.svg', 'public/static/pay/weixn.png', 480, 'system'],
     ['order/alipay.svg', 'public/static/pay/alipay.png', 480, 'system'],
     ['order/more.svg', 'public/static/icon/more.png', 40, 'system'],
+    ['order/arrow.svg', 'public/pages_my/static/order/arrow.png', 40, 'system'],
     ['order/paySucc.svg', 'public/pages_counsel/static/paySucc.png', 480, 'system'],
     ['order/payFail.svg', 'public/pages_counsel/static/payFail.png', 480, 'system'],
 

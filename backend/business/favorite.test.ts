@@ -22,7 +22,10 @@ afterEach(async () => {
 const call = (action: string, counselorId: unknown, token?: string) =>
   backend.post(`/brisola/user/favorite/counselor/${action}`, { counselorId }, token)
 const check = async (counselorId: unknown, token?: string) => (await call('check', counselorId, token)).data
-const listOf = (token: string, paging = 'pageNum=1&pageSize=10') => backend.post(`/brisola/user/favorite/counselor/list?${paging}`, null, token)
+const listOf = async (token: string, paging = 'pageNum=1&pageSize=10') => {
+  const res = await backend.post(`/brisola/user/favorite/counselor/list?${paging}`, null, token)
+  return { ...res.data, rows: res.data?.records }
+}
 
 describe('favourite counsellors', () => {
   it('adds, checks and cancels for the session user only', async () => {
@@ -42,7 +45,7 @@ describe('favourite counsellors', () => {
     for (const id of [1, 5, 3]) await call('add', id, me.token)
     await call('add', 7, other.token)
     const first = await listOf(me.token, 'pageNum=1&pageSize=2')
-    expect([first.total, first.rows.map((r: CounselorSummary) => r.id)]).toEqual([3, [3, 5]])
+    expect([first.total, first.pages, first.rows.map((r: CounselorSummary) => r.id)]).toEqual([3, 2, [3, 5]])
     expect(first.rows[0]).toMatchObject({ name: expect.any(String), profilePhoto: expect.any(String), lowPrice: expect.any(Number) })
     const second = await listOf(me.token, 'pageNum=2&pageSize=2')
     expect(second.rows.map((r: CounselorSummary) => r.id)).toEqual([1])

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { CounselorSummary } from '../../src/server/counselor'
 import type { RouteModule } from '../context'
-import { ApiError, ok, okRows, pageQuery, parse, requireUser, sessionUser } from '../http'
+import { ApiError, ok, pageQuery, parse, requireUser, sessionUser } from '../http'
 import { counselorExists, summariesByIds } from './counselor'
 import { now } from './sms'
 
@@ -54,6 +54,8 @@ export const favoriteRoutes: RouteModule = (app, ctx) => {
       .all(user.id) as number[]
     const pageIds = ids.slice((page.pageNum - 1) * page.pageSize, page.pageNum * page.pageSize)
     const cards = summariesByIds(db, req, pageIds)
-    return okRows(pageIds.map((id) => cards.get(id)).filter((c): c is CounselorSummary => Boolean(c)), ids.length)
+    const records = pageIds.map((id) => cards.get(id)).filter((c): c is CounselorSummary => Boolean(c))
+    // the page object the favourites screen reads: rows as `records`, with the total and the page count
+    return ok({ records, total: ids.length, pages: Math.ceil(ids.length / page.pageSize) }, '查询成功')
   })
 }

@@ -19,7 +19,7 @@ afterEach(async () => {
 
 const record = (type: 'counselor' | 'assessment', body: unknown, token?: string) =>
   backend.post(`/brisola/user/footprint/${type}/record`, body, token)
-const list = (token: string, paging = 'pageNum=1&pageSize=10') => backend.post(`/brisola/user/footprint/list?${paging}`, null, token)
+const list = async (token: string, paging = 'pageNum=1&pageSize=10') => (await backend.post(`/brisola/user/footprint/list?${paging}`, null, token)).data
 
 describe('footprints', () => {
   it('records counsellors and assessments and lists them newest first, each once, with the total', async () => {

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { CounselorSummary } from '../../src/server/counselor'
 import type { RouteModule } from '../context'
-import { ApiError, ok, okRows, pageQuery, parse, requireUser } from '../http'
+import { ApiError, ok, pageQuery, parse, requireUser } from '../http'
 import { counselorExists, summariesByIds } from './counselor'
 import { dateTimeText } from './coupon'
 import { now } from './sms'
@@ -72,6 +72,7 @@ export const footprintRoutes: RouteModule = (app, ctx) => {
       viewTime: dateTimeText(r.viewed_at),
       ...(r.content_type === 'counselor' && cards.has(r.content_id) ? { counselor: cards.get(r.content_id) } : {}),
     }))
-    return okRows(list, total)
+    // the footprint screen reads the page inside `data`
+    return ok({ rows: list, total }, '查询成功')
   })
 }

@@ -30,4 +30,24 @@ describe('usePaging', () => {
     expect(paging.dataList.value).toEqual(['b1'])
     expect(paging.state.value).toBe('done')
   })
+
+  it('lists a row that moved to a later page once, and a refresh keeps the rows until its page arrives', async () => {
+    const pages: Record<number, number[]> = { 1: [1, 2], 2: [2, 3] }
+    let answer: (v: { rows: number[]; total: number }) => void = () => {}
+    const fetch = vi.fn(({ pageNum }: { pageNum: number }) => Promise.resolve({ rows: pages[pageNum], total: 10 }))
+    const paging = usePaging<number, string>({ pageSize: 2, fetch, keyOf: (n) => n })
+    await paging.reload('all')
+    await paging.loadMore()
+    expect(paging.dataList.value).toEqual([1, 2, 3])
+    pages[1] = [4, 4]
+    await paging.reload('all', { keepRows: true })
+    expect(paging.dataList.value).toEqual([4])
+    // the kept rows show while the refresh is on its way
+    fetch.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const refresh = paging.reload('all', { keepRows: true })
+    expect(paging.dataList.value).toEqual([4])
+    answer({ rows: [5], total: 1 })
+    await refresh
+    expect(paging.dataList.value).toEqual([5])
+  })
 })

@@ -28,6 +28,13 @@ export interface PagingOptions<R, F> {
   fetch: (page: PageParams, filter: F) => Promise<PageAnswer<R> | undefined>
   /** Whether the list is complete after a page; by default once the rows reach the server's total. */
   isDone?: (ctx: StopContext<R>) => boolean
+  /** When given, a row whose key is already listed is not listed again (a row that moved to a later page). */
+  keyOf?: (row: R) => unknown
+}
+
+export interface ReloadOptions {
+  /** The rows shown stay until the first page arrives (a refresh), instead of being dropped at once. */
+  keepRows?: boolean
 }
 
 export interface Paging<R, F> {
@@ -36,8 +43,8 @@ export interface Paging<R, F> {
   state: Ref<PagingState>
   /** The filter of the list shown now. */
   filter: Ref<F | undefined>
-  /** Starts the list again from page 1 for a filter; what was loaded is dropped at once. */
-  reload: (filter: F) => Promise<void>
+  /** Starts the list again from page 1 for a filter; what was loaded is dropped at once unless kept. */
+  reload: (filter: F, options?: ReloadOptions) => Promise<void>
   /** Loads the next page, unless a load is under way or the list is complete. */
   loadMore: () => Promise<void>
 }
@@ -64,20 +71,36 @@ export function usePaging<R, F>(options: PagingOptions<R, F>): Paging<R, F> {
     }
   }
 
-  function settle(answer: PageAnswer<R>, rows: R[]): void {
+  /** The page's rows that are not listed yet, in answer order. */
+  function fresh(listed: R[], pageRows: R[]): R[] {
+    const keyOf = options.keyOf
+    if (!keyOf) return pageRows
+    const seen = new Set(listed.map(keyOf))
+    return pageRows.filter((row) => {
+      const key = keyOf(row)
+      if (seen.has(key)) return false
+      seen.add(key)
+      return true
+    })
+  }
+
+  function settle(answer: PageAnswer<R>, listed: R[]): void {
     const pageRows = answer.rows ?? []
+    const rows = [...listed, ...fresh(listed, pageRows)]
     dataList.value = rows
     page.total = Number(answer.total ?? 0) || 0
     state.value = isDone({ rows, pageRows, total: page.total }) ? 'done' : 'idle'
   }
 
-  async function reload(next: F): Promise<void> {
+  async function reload(next: F, reloadOptions: ReloadOptions = {}): Promise<void> {
     const mine = ++generation
     filter.value = next
     firstPageLoaded = false
     page.pageNum = 1
-    page.total = 0
-    dataList.value = []
+    if (!reloadOptions.keepRows) {
+      page.total = 0
+      dataList.value = []
+    }
     state.value = 'loading'
     const answer = await fetchPage(1, next)
     if (mine !== generation) return
@@ -86,7 +109,7 @@ export function usePaging<R, F>(options: PagingOptions<R, F>): Paging<R, F> {
       return
     }
     firstPageLoaded = true
-    settle(answer, [...(answer.rows ?? [])])
+    settle(answer, [])
   }
 
   async function loadMore(): Promise<void> {
@@ -103,7 +126,7 @@ export function usePaging<R, F>(options: PagingOptions<R, F>): Paging<R, F> {
       state.value = 'error'
       return
     }
-    settle(answer, [...dataList.value, ...(answer.rows ?? [])])
+    settle(answer, dataList.value)
   }
 
   return { page, dataList, state, filter, reload, loadMore }

@@ -166,10 +166,11 @@ export const counselorServer = {
     return []
   },
 
-  async getCounselorDetail(id: number | string): Promise<CounselorDetail | undefined> {
+  /** `quiet`: a refusal resolves nothing without the toast (cards filled in the background). */
+  async getCounselorDetail(id: number | string, options: { quiet?: boolean } = {}): Promise<CounselorDetail | undefined> {
     const res = await apiPost<CounselorDetail>(`/brisola/counsel/counselor/detail?id=${id}`, NO_BODY)
     if (isOkCode(res)) return res.data
-    errorToast('获取咨询师详情失败')
+    if (!options.quiet) errorToast('获取咨询师详情失败')
     return undefined
   },
 

@@ -90,25 +90,30 @@ export interface ScaleSearchFilter {
 
 export const PAGE_CONFIG_DICT = 'brisola_assessment_page_config'
 
+/** `quiet`: a refusal resolves nothing without the method's toast (cards filled in the background). */
+export interface QuietOption {
+  quiet?: boolean
+}
+
 function errorToast(title: string): void {
   showToast({ title, icon: 'error' })
 }
 
 export const scaleServer = {
   /** The scale, or nothing after a toast. */
-  async getAssessmentScaleInfo(id: number | string): Promise<AssessmentScaleInfo | undefined> {
+  async getAssessmentScaleInfo(id: number | string, options: QuietOption = {}): Promise<AssessmentScaleInfo | undefined> {
     const res = await apiPost<AssessmentScaleInfo>(`/brisola/assessment/scale/get?${buildQueryString({ id })}`, NO_BODY)
     if (isOkCode(res)) return res.data
-    errorToast('获取详情出错')
+    if (!options.quiet) errorToast('获取详情出错')
     return undefined
   },
 
   /** The scales of the given ids in the server's order, or nothing after a toast. */
-  async getAssessmentScaleByIds(ids: number | string | (number | string)[]): Promise<ScaleSummary[] | undefined> {
+  async getAssessmentScaleByIds(ids: number | string | (number | string)[], options: QuietOption = {}): Promise<ScaleSummary[] | undefined> {
     const body = Array.isArray(ids) ? ids : [ids]
     const res = await apiPost<never, ScaleSummary>('/brisola/assessment/scale/getIds', body)
     if (isOkCode(res)) return res.rows
-    errorToast('获取详情出错')
+    if (!options.quiet) errorToast('获取详情出错')
     return undefined
   },
 
