@@ -362,6 +362,7 @@ interface ConsultListRow {
   service_num: number
   pay_amount: number
   expire_at: number | null
+  pay_time: number | null
   avatar: string | null
   name: string | null
   booked: number
@@ -371,7 +372,7 @@ interface ConsultListRow {
 function consultRows(db: Db, req: FastifyRequest, userId: number, status: number | null): Record<string, unknown>[] {
   const rows = db
     .prepare(
-      `SELECT o.id, o.order_no, o.created_at, o.status, o.service_name, o.service_num, o.pay_amount, o.expire_at,
+      `SELECT o.id, o.order_no, o.created_at, o.status, o.service_name, o.service_num, o.pay_amount, o.expire_at, o.pay_time,
          c.avatar, c.name,
          (SELECT COUNT(*) FROM counsel_appointments a WHERE a.order_no = o.order_no AND a.status IN (0, 1)) AS booked
        FROM counsel_orders o LEFT JOIN counselors c ON c.id = o.counselor_id
@@ -391,6 +392,7 @@ function consultRows(db: Db, req: FastifyRequest, userId: number, status: number
     serveName: row.service_name,
     serveEnd: row.expire_at === null ? '' : dateTimeText(row.expire_at),
     price: row.pay_amount,
+    payTime: row.pay_time === null ? '' : dateTimeText(row.pay_time),
   }))
 }
 

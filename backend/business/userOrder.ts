@@ -24,6 +24,7 @@ interface TeamListRow {
   order_no: string
   created_at: number
   order_status: number
+  pay_time: number | null
   is_ob: number
   price: number
   title: string
@@ -49,7 +50,7 @@ export function teamOrderRows(db: Db, req: FastifyRequest, userId: number, tab: 
         : ''
   const rows = db
     .prepare(
-      `SELECT o.id, o.order_no, o.created_at, o.order_status, o.is_ob, o.price,
+      `SELECT o.id, o.order_no, o.created_at, o.order_status, o.pay_time, o.is_ob, o.price,
          g.title, g.picture, g.team_status, g.week_day, g.start_time, g.end_time, g.label, g.period_no, g.cycle_number,
          c.name AS counselor_name, c.avatar AS counselor_avatar
        FROM team_orders o JOIN team_groups g ON g.id = o.team_id LEFT JOIN counselors c ON c.id = g.counselor_id
@@ -74,6 +75,7 @@ export function teamOrderRows(db: Db, req: FastifyRequest, userId: number, tab: 
     isOb: row.is_ob,
     periodNo: row.period_no,
     cycleNumber: row.cycle_number,
+    payTime: row.pay_time === null ? '' : dateTimeText(row.pay_time),
   }))
 }
 

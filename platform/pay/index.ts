@@ -6,9 +6,18 @@ import PaySheet from './PaySheet.vue'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
+/** WeChat Pay's payment-request fields, the other form its parameters come in. */
+export interface WechatPaySign {
+  nonceStr: string
+  package: string
+  timeStamp: string
+  paySign: string
+  signType: string
+}
+
 export interface PaymentOptions {
   provider: PayProvider
-  /** The WeChat Pay APP parameter object, or the Alipay order string. */
+  /** For WeChat Pay its APP parameter object or its payment-request fields; for Alipay the order string. */
   orderInfo: unknown
 }
 

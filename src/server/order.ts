@@ -27,6 +27,8 @@ export interface ConsultOrderRow {
   serveEnd: string
   /** Yuan. */
   price: number | string
+  /** Empty while unpaid. */
+  payTime?: string
   orderType?: OrderType
 }
 
@@ -53,6 +55,8 @@ export interface TeamOrderRow {
   isOb: number
   periodNo: number
   cycleNumber: number
+  /** Empty while unpaid. */
+  payTime?: string
   orderType?: OrderType
 }
 
@@ -71,6 +75,8 @@ export interface AssessmentOrderRow {
   gaugeSubtitle: string
   originalPrice: number | string
   amount: number | string
+  /** Empty while unpaid. */
+  payTime?: string
   orderType?: OrderType
 }
 

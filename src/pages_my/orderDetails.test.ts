@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { amountText, parseOrderQuery } from './orderDetails'
+
+vi.mock('@platform/frame', async () => (await import('./orderListTesting')).frame)
+const { default: orderDetails } = await import('./orderDetails.vue')
+const { hooks } = await import('./orderListTesting')
+
+/** Opens the screen with the query key as the frame hands it: decoded once. */
+async function open(order: string | undefined) {
+  const w = mount(orderDetails)
+  hooks.load(order === undefined ? {} : { order })
+  await flushPromises()
+  return w
+}
+type Screen = Awaited<ReturnType<typeof open>>
+const text = (w: Screen, id: string) => w.find(`[data-testid="${id}"]`).element.textContent
+const cards = (w: Screen) => ['consult-card', 'course-card', 'evaluation-card', 'team-card'].filter((c) => w.find(`[data-testid="${c}"]`).exists())
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+describe('the order details', () => {
+  it.each([
+    ['consult', { orderType: 1, orderNo: 'CO1', status: 1, num: 2, price: 98, createTime: 't1', serveEnd: '' }, ['consult-card'], '￥98.00', 'CO1 | 复制'],
+    ['course', { orderType: 2, orderNo: 'KC1', totalDuration: 12600, sectionNum: 8, coursePrice: 59.5, createTime: 't2' }, ['course-card'], '￥59.50', 'KC1 | 复制'],
+    ['assessment', { orderType: 3, orderId: 'SO1', originalPrice: 39, amount: 19.9, createTime: 't3' }, ['evaluation-card'], '￥19.90', 'SO1 | 复制'],
+    ['team', { orderType: 4, orderNo: 'TO1', price: 128, createTime: 't4' }, [], '￥', ' | 复制'],
+    ['title holding %', { orderType: 3, orderId: 'SO2', gaugeTitle: '100%准确', amount: 9, createTime: 't5' }, ['evaluation-card'], '￥9.00', 'SO2 | 复制'],
+    ['amount that is no number', { orderType: 1, orderNo: 'CO3', price: 'abc', createTime: 't6' }, ['consult-card'], '￥', 'CO3 | 复制'],
+  ])('a %s order', async (_what, row, shownCards, amount, orderNo) => {
+    const w = await open(JSON.stringify(row))
+    expect(cards(w)).toEqual(shownCards)
+    expect([text(w, 'total'), text(w, 'pay'), text(w, 'order-no'), text(w, 'create-time')]).toEqual([amount, amount, orderNo, row.createTime])
+  })
+
+  it('shows the course card hours as the shortest decimal, and the consult badge', async () => {
+    expect((await open(JSON.stringify({ orderType: 2, totalDuration: 12600, sectionNum: 8 }))).find('.course-card__tag').text()).toBe('3.5小时 | 8讲')
+    expect((await open(JSON.stringify({ orderType: 2, totalDuration: 3600, sectionNum: 1 }))).find('.course-card__tag').text()).toBe('1小时 | 1讲')
+    expect((await open(JSON.stringify({ orderType: 1, status: 1, num: 3 }))).find('.consult-card__badge').element.textContent).toBe(' 还剩3次咨询 ')
+  })
+
+  it.each([undefined, '', 'not json', '%E0%A4%A', '[1,2]'])('an order query of %s leaves the screen empty', async (value) => {
+    const w = await open(value)
+    expect(cards(w)).toEqual([])
+    expect([text(w, 'total'), text(w, 'order-no'), text(w, 'create-time')]).toEqual(['￥', ' | 复制', ''])
+  })
+})
+
+describe('reading the order', () => {
+  it('reads a value encoded once more, and one that reads as it stands', () => {
+    const row = { orderType: 3, gaugeTitle: '50% off' }
+    expect(parseOrderQuery(encodeURIComponent(JSON.stringify(row)))).toEqual(row)
+    expect(parseOrderQuery(JSON.stringify(row))).toEqual(row)
+  })
+
+  it.each([
+    [{ orderType: 1, price: 98 }, '98.00'],
+    [{ orderType: 3, amount: '12.345' }, '12.35'],
+    [{ orderType: 3, amount: null }, ''],
+    [{ orderType: 2, coursePrice: undefined }, ''],
+    [{ orderType: 1, price: {} }, ''],
+    [{ orderType: 4, price: 1 }, ''],
+  ])('%o amounts to %s', (row, amount) => expect(amountText(row)).toBe(amount))
+})

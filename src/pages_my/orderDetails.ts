@@ -1,0 +1,53 @@
+// Reading the order the list hands over, and the texts of its amounts and number.
+import { ORDER_ASSESSMENT, ORDER_CONSULT, ORDER_COURSE } from '@/server/order'
+import { formatMoney } from '@/utils/format'
+
+/** One row of the order list (or a course order) with its `orderType`. */
+export type OrderDetailsRecord = Record<string, unknown> & { orderType?: unknown; createTime?: string; payTime?: string }
+
+function asRecord(text: string): OrderDetailsRecord | null {
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as OrderDetailsRecord) : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The order of the query key. The frame hands query values decoded already, so the JSON is read as it
+ * stands first and decoded once more only when it does not read (a value encoded twice); a title holding
+ * "%" therefore reads. Anything else leaves the order empty.
+ */
+export function parseOrderQuery(value: unknown): OrderDetailsRecord | null {
+  if (typeof value !== 'string' || !value) return null
+  const direct = asRecord(value)
+  if (direct) return direct
+  try {
+    return asRecord(decodeURIComponent(value))
+  } catch {
+    return null
+  }
+}
+
+const AMOUNT_FIELD: Record<number, string> = { [ORDER_CONSULT]: 'price', [ORDER_COURSE]: 'coursePrice', [ORDER_ASSESSMENT]: 'amount' }
+
+/** The amount with two decimals, chosen by kind; empty for another kind or an amount that is no number. */
+export function amountText(order: OrderDetailsRecord | null): string {
+  const field = order ? AMOUNT_FIELD[Number(order.orderType)] : undefined
+  if (!order || !field) return ''
+  const raw = order[field]
+  if (raw === null || raw === undefined || raw === '' || typeof raw === 'boolean') return ''
+  const n = Number(raw)
+  if (!Number.isFinite(n)) return ''
+  const money = formatMoney(n)
+  return `${money.integer}.${money.fraction}`
+}
+
+/** `orderNo` of a consult or course order, `orderId` of an assessment order, empty otherwise. */
+export function orderNumberOf(order: OrderDetailsRecord | null): string {
+  if (!order) return ''
+  const kind = Number(order.orderType)
+  const value = kind === ORDER_CONSULT || kind === ORDER_COURSE ? order.orderNo : kind === ORDER_ASSESSMENT ? order.orderId : ''
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
