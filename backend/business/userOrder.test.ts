@@ -52,7 +52,7 @@ describe('the general order list', () => {
     // in progress: paid places of groups that have not ended; completed: of ended groups
     expect((await list(4, 1)).rows.map((r) => [r.orderStatus, r.teamStatus])).toEqual([[1, 1]])
     expect((await list(4, 2)).rows.map((r) => [r.orderStatus, r.teamStatus])).toEqual([[1, 2]])
-    expect((await list(4, null, other.token)).rows).toEqual([])
+    expect((await list(4, null, backend.userWithSession('13600136999').token)).rows).toEqual([])
   })
 
   it('answers counselling rows with whole picture addresses, and keeps cancelled scale orders out of the user assessments', async () => {

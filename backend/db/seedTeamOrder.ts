@@ -28,15 +28,16 @@ const GROUPS: DemoGroup[] = [
   { title: '亲密关系工作坊', teamStatus: 0, weekDay: 6, hours: ['14:00', '16:00'], label: '亲密关系,沟通技巧', price: 199, obPrice: 99, periodNo: 2, cycleNumber: 6 },
 ]
 
+/** The ordinary demo users, each with places of their own. */
+const DEMO_PHONES = ['13800138000', '13900139000']
+
 /**
- * Group places of demo user 13800138000: unpaid, paid and cancelled orders, observer and regular places,
- * in groups that are recruiting, running, ended and paused; one unpaid place holds a group coupon.
+ * Group places of the ordinary demo users: unpaid, paid and cancelled orders, observer and regular
+ * places, in groups that are recruiting, running, ended and paused; one unpaid place holds a group coupon.
  */
 export function seedTeamOrders(db: Db, at = Date.now()): void {
-  const userId = db.prepare("SELECT id FROM users WHERE phone = '13800138000' AND deleted = 0").pluck().get() as number | undefined
-  if (userId === undefined || db.prepare('SELECT 1 FROM team_orders WHERE user_id = ?').pluck().get(userId)) return
   const counselors = db.prepare('SELECT id FROM counselors WHERE enabled = 1 ORDER BY sort, id LIMIT 4').pluck().all() as number[]
-  if (!counselors.length) return
+  if (!counselors.length || db.prepare('SELECT 1 FROM team_groups').pluck().get()) return
   const insertGroup = db.prepare(
     `INSERT INTO team_groups (counselor_id, title, team_status, week_day, start_time, end_time, label, price, ob_price, period_no, cycle_number)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -47,13 +48,20 @@ export function seedTeamOrders(db: Db, at = Date.now()): void {
         .lastInsertRowid,
     ),
   )
+  for (const phone of DEMO_PHONES) {
+    const userId = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted = 0').pluck().get(phone) as number | undefined
+    if (userId !== undefined) seedPlaces(db, userId, groupIds, at)
+  }
+}
+
+function seedPlaces(db: Db, userId: number, groupIds: number[], at: number): void {
   const insertOrder = db.prepare(
     `INSERT INTO team_orders (order_no, user_id, team_id, is_ob, price, pay_amount, coupon_code, order_status, pay_method, pay_time, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const place = (n: number, group: number, isOb: 0 | 1, status: number, daysAgo: number, coupon: { code: string; deduction: number } | null = null) => {
     const created = at - daysAgo * DAY_MS
-    const orderNo = `TO${stamp(created)}DEMO0${n}`
+    const orderNo = `TO${stamp(created)}${userId}DEMO0${n}`
     const g = GROUPS[group]
     const price = isOb ? g.obPrice : g.price
     const payAmount = Math.max(0, Math.round((price - (coupon?.deduction ?? 0)) * 100) / 100)
