@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settings } from '@/settings'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { resetPlatform, toasts } from '@platform/testing'
 import { getStorageSync, setStorageSync } from '@platform/storage'
