@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './scripts/postcss-rpx'
+import { compressAssets } from './scripts/compress-assets'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -9,7 +10,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 const SUB_PACKAGES = ['pages_scale', 'pages_counsel', 'pages_my']
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), compressAssets()],
   resolve: {
     alias: {
       '@/': `${root}src/`,
@@ -30,12 +31,22 @@ export default defineConfig({
     outDir: 'dist',
     rollupOptions: {
       output: {
-        manualChunks(id: string) {
-          // Libraries and the platform belong to the main package, so a sub-package never carries them.
-          // Charts are loaded only by the report screens.
-          if (/\/node_modules\/(echarts|zrender)\/|\/radarEcharts\.ts$/.test(id)) return 'charts'
-          for (const name of SUB_PACKAGES) if (id.includes(`/src/${name}/`)) return name
-          return 'main'
+        codeSplitting: {
+          groups: [
+            // What the entry needs before it can draw: one file, fetched at once with the page.
+            { name: 'main', tags: ['$initial'], priority: 3 },
+            // loaded only by the report screens
+            { name: 'charts', test: /[\\/]node_modules[\\/](echarts|zrender)[\\/]|[\\/]radarEcharts\.ts$/, priority: 2 },
+            // A sub-package is its own screens; what it shares with others is split off below.
+            ...SUB_PACKAGES.map((name) => ({
+              name,
+              test: new RegExp(`[\\\\/]src[\\\\/]${name}[\\\\/]`),
+              priority: 1,
+              includeDependenciesRecursively: false,
+            })),
+            // libraries and modules that later screens share, in one file instead of many small ones
+            { name: 'shared', minShareCount: 2, priority: 0 },
+          ],
         },
       },
     },

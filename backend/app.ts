@@ -1,7 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
-import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { ZodError } from 'zod'
@@ -9,6 +8,7 @@ import type { BackendConfig } from './config'
 import type { BackendContext, Logger } from './context'
 import { openDb, type Db } from './db'
 import { ApiError } from './http'
+import { compressAnswers, serveBuiltApp } from './delivery'
 import { routeModules } from './routes'
 import { useSessionClock } from './sessions'
 
@@ -83,13 +83,14 @@ export async function buildBackend(config: BackendConfig, options: { log?: Logge
     return reply.status(500).send({ code: 500, msg: '服务器内部错误' })
   })
 
+  await compressAnswers(app)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
   await app.register(websocket)
 
   for (const mod of routeModules) await mod(app, ctx)
 
   const servesApp = Boolean(config.staticDir && existsSync(join(config.staticDir, 'index.html')))
-  if (servesApp) await app.register(fastifyStatic, { root: config.staticDir!, prefix: '/', wildcard: false })
+  if (servesApp) await serveBuiltApp(app, config.staticDir!)
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
@@ -98,7 +99,7 @@ export async function buildBackend(config: BackendConfig, options: { log?: Logge
       (req.method === 'GET' || req.method === 'HEAD') &&
       !BACKEND_PREFIXES.some((prefix) => path.startsWith(prefix)) &&
       !/\.[A-Za-z0-9]+$/.test(path)
-    if (isScreen) return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    if (isScreen) return reply.sendFile('index.html')
     return reply.status(404).send(notFound(req.url))
   })
 

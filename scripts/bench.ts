@@ -2,10 +2,12 @@
 // its bound, and exits non-zero when a figure misses its bound.
 import { formatFigure, withinBound, type BenchSection, type Figure } from './bench/figures'
 import { backendLoop } from './bench/backendLoop'
+import { entryTab } from './bench/entry'
 
 // Each section lives in its own module under ./bench/ and is listed here once.
 const sections: Record<string, BenchSection> = {
   backend: backendLoop,
+  entry: entryTab,
 }
 
 const wanted = process.argv.slice(2)

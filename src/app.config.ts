@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { FrameConfig, RouteDef, RouteFlags } from '@platform/frame/types'
 import { chatRoutes } from '@platform/chat/routes'
+import CounselTab from './pages/counsel/index.vue'
 
 export const appName = 'Brisola'
 export const appVersion = { name: '1.0.5', code: 105 }
@@ -15,12 +16,18 @@ const screenFiles = import.meta.glob<{ default: Component }>([
   './pages_my/*.vue',
   './pages_my/setting/*.vue',
   './pages_my/call/*.vue',
+  '!./pages/counsel/index.vue',
 ])
 
 const placeholder: Loader = () => import('./components/PlaceholderScreen.vue')
 
+// The entry screen comes with the first file, so it draws without waiting for another fetch.
+const inEntry: Record<string, Loader> = {
+  'pages/counsel/index': () => Promise.resolve({ default: CounselTab }),
+}
+
 function screen(path: string): Loader {
-  return (screenFiles[`./${path}.vue`] as Loader | undefined) ?? placeholder
+  return inEntry[path] ?? (screenFiles[`./${path}.vue`] as Loader | undefined) ?? placeholder
 }
 
 type Row = [path: string, title: string | undefined, bar: 'platform' | 'none', tab?: number, flags?: RouteFlags, view?: 'native' | 'web']

@@ -150,6 +150,7 @@ describe('start-up and tabs', () => {
     await switchTab({ url: '/tabs/a' })
     await switchTab({ url: '/tabs/b' })
     await switchTab({ url: '/tabs/a' })
+    await vi.waitFor(() => expect(loader).toHaveBeenCalled())
     expect(loader).toHaveBeenCalledTimes(1)
   })
 

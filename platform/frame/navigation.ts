@@ -17,6 +17,7 @@ import {
 } from './store'
 import type { BackPressEvent, PageInstance, Query, RouteDef } from './types'
 import { parseUrl } from './url'
+import { whenIdleAfterLoad } from './idle'
 
 export interface NavResult {
   errMsg: string
@@ -79,9 +80,10 @@ function preloadFor(tabPath: string): void {
   for (const pkg of config().preloadRule[tabPath]?.packages ?? []) {
     if (preloaded.has(pkg)) continue
     preloaded.add(pkg)
-    for (const route of config().routes) {
-      if (route.subPackage === pkg) route.component().catch(() => {})
-    }
+    const routes = config().routes.filter((route) => route.subPackage === pkg)
+    whenIdleAfterLoad(() => {
+      for (const route of routes) route.component().catch(() => {})
+    })
   }
 }
 

@@ -5,9 +5,7 @@
 // after a failure toast keeps the toast on screen).
 import { createApp, h } from 'vue'
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant/es/toast'
-import { showDialog } from 'vant/es/dialog'
 import './styles'
-import ActionSheetHost from './ActionSheetHost.vue'
 import { record, recorder } from '../testing/recorder'
 
 export interface ToastOptions {
@@ -40,6 +38,10 @@ export interface ActionSheetOptions {
   title?: string
 }
 
+// Dialogs, action sheets and the icon font are fetched when first used, so the first screen carries none.
+const loadIcons = (): void => void import('./icons')
+if (typeof window !== 'undefined') window.addEventListener('load', loadIcons, { once: true })
+
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const
 const DEFAULT_TOAST_MS = 1500
 
@@ -65,6 +67,7 @@ export function showToast(options: ToastOptions): void {
   const mask = Boolean(options.mask)
   const title = options.title ?? ''
   record({ kind: 'toast', title, icon, duration, mask })
+  if (icon !== 'none') loadIcons()
   dropOverlay()
   // The overlay's life is timed here, not by Vant, so the toast/loading bookkeeping stays exact.
   vantToast({ type: TOAST_TYPE[icon], message: title, forbidClick: mask, duration: 0 })
@@ -125,6 +128,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       confirm = answer.confirm
       cancel = answer.cancel ?? !answer.confirm
     } else {
+      const { showDialog } = await import('./dialog')
       // Vant answers Escape as its cancel button; the key is noted first so it counts as a dismissal.
       let escaped = false
       const noteEscape = (event: KeyboardEvent): void => {
@@ -170,7 +174,7 @@ export function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex
     const answer = recorder.sheetAnswers.shift() as number | null
     return Promise.resolve().then(() => settle(answer))
   }
-  return new Promise<number | null>((resolve) => {
+  return import('./ActionSheetHost.vue').then(({ default: ActionSheetHost }) => new Promise<number | null>((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     let answered = false
@@ -191,5 +195,5 @@ export function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex
         }),
     })
     app.mount(host)
-  }).then(settle)
+  })).then(settle)
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentOverlay, hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast } from './index'
 import { recorder } from '../testing/recorder'
 
@@ -62,6 +62,8 @@ describe('toast and loading share one overlay', () => {
 })
 
 describe('modal and action sheet', () => {
+  // both are fetched at their first use; loading them is not what these cases time
+  beforeAll(() => Promise.all([import('./dialog'), import('./ActionSheetHost.vue')]))
   beforeEach(() => vi.useRealTimers())
 
   it('answers a modal by its buttons and queues a second one until the first is answered', async () => {

@@ -205,6 +205,8 @@ describe('the filter', () => {
   }
   async function choose(w: Tab, choices: [string, unknown][], then: 'submit' | 'close' = 'submit') {
     await w.findAll('.filter-entry')[0].trigger('click')
+    // the panel is fetched when the filter first opens
+    await vi.waitFor(() => expect(document.querySelector('.filter-panel__button--confirm')).not.toBeNull())
     const selections = (w.vm as unknown as { filterParams: Record<string, unknown> }).filterParams
     for (const [key, value] of choices) selections[key] = value
     await flushPromises()
