@@ -15,6 +15,7 @@ import { assessmentOrderRoutes } from './business/assessmentOrder'
 import { invitationRoutes } from './business/invitation'
 import { callRelayRoutes } from './cloud/callRelay'
 import { userOrderRoutes } from './business/userOrder'
+import { chatRoutes } from './cloud/chat'
 
 // Every route module of the backend, registered in this order.
-export const routeModules: RouteModule[] = [localPages, cloudSpaceRoutes, userRoutes, couponRoutes, advertRoutes, channelRoutes, payRoutes, counselorRoutes, favoriteRoutes, footprintRoutes, counselOrderRoutes, scaleRoutes, assessmentOrderRoutes, invitationRoutes, callRelayRoutes, userOrderRoutes]
+export const routeModules: RouteModule[] = [localPages, cloudSpaceRoutes, userRoutes, couponRoutes, advertRoutes, channelRoutes, payRoutes, counselorRoutes, favoriteRoutes, footprintRoutes, counselOrderRoutes, scaleRoutes, assessmentOrderRoutes, invitationRoutes, callRelayRoutes, userOrderRoutes, chatRoutes]

@@ -29,7 +29,7 @@ test('the tab frame: entry tab, tab switches, a screen opened by address, back a
   expect(iconsLoaded).toBe(true)
   await bar.screenshot({ path: 'test-results/frame-tabbar.png' })
 
-  for (const tab of [TABS[0], TABS[2], TABS[1]]) {
+  for (const tab of [TABS[0], TABS[1]]) {
     await tabs.nth(tab.index).tap()
     await expect(tabs.nth(tab.index)).toHaveAttribute('aria-selected', 'true')
     await expect(tabs.nth(tab.index).locator('img')).toHaveAttribute('src', `/static/tabbar/${tab.icon}-selected.png`)
@@ -42,6 +42,13 @@ test('the tab frame: entry tab, tab switches, a screen opened by address, back a
   await expect(screenAt(page, 'pages/my/index')).toHaveCount(1)
   await expect(page).toHaveURL(/#\/pages\/login\/appLogin$/)
   await expect(bar).toBeHidden()
+
+  // The messages tab needs a cloud identity; without one the login screen opens over it too.
+  await page.goto('/#/pages/counsel/index')
+  await page.reload()
+  await tabs.nth(2).tap()
+  await expect(tabs).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/login\/appLogin$/)
 
   // A screen named by the address opens over the entry tab, with its title.
   await page.goto('/#/pages_my/setting/index')

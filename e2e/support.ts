@@ -28,7 +28,10 @@ const sessions = new Map<string, Session>()
 export async function logIn(page: Page, phone: string, prepare?: (token: string) => Promise<void>): Promise<Session> {
   const known = sessions.get(phone)
   if (known) return known
-  await apiPost(page.request, '/brisola/user/send/sms', { phone })
+  // Another file may have asked for this number's code through the login screen a moment ago.
+  await expect
+    .poll(async () => (await apiPost(page.request, '/brisola/user/send/sms', { phone })).code, { timeout: 65_000, intervals: [2000] })
+    .toBe(200)
   const login = await apiPost(page.request, '/brisola/user/login/sms', { phone, smsCode: SMS_CODE, deviceInfo: '{}' })
   expect(login.code).toBe(200)
   const token = login.data.access_token as string

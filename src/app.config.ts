@@ -132,6 +132,8 @@ export const frameConfig: FrameConfig = {
   titleBar: { backgroundColor: '#fff', textColor: 'black', title: appName },
   pageBackground: '#F8F8F8',
   swipeBack: true,
+  // The messages tab keeps the unread badge from the app's start, before it is first opened.
+  hiddenTabs: ['pages/chat/index'],
 }
 
 /** Platform network time-outs (ms). The request layer replaces the request time-out with its own. */

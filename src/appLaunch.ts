@@ -10,6 +10,7 @@ import { LOGIN_SUCCESS_EVENT } from '@/utils/session'
 import { buildQueryString } from '@/utils/query'
 import { logSafe } from '@/utils/log'
 import { installAppModule } from '@/utils/appModule'
+import { settings } from '@/settings'
 
 export const CALL_SCREEN = '/pages_my/call/index'
 
@@ -59,6 +60,14 @@ export function routeCallPush(message: PushMessage): void {
   console.log('收到非通话推送，忽略处理')
 }
 
+/** Chat images go through the app's upload path, which checks that the file is an image. */
+export async function uploadChatImage(filePath: string): Promise<string> {
+  const { uploadServer } = await import('@/pages_my/server/upload')
+  const res = await uploadServer.uploadFile('chat', filePath)
+  if (String(res.code) === '200' && res.data?.url) return res.data.url
+  throw { message: res.msg || '图片上传失败' }
+}
+
 /** The launch handler: every step is started in order and none waits for another. */
 export function launch(options: LaunchOptions): void {
   // A call screen opened by its address carries a user signature in the launch query.
@@ -66,7 +75,7 @@ export function launch(options: LaunchOptions): void {
   setGlobalData(initialGlobalData())
   void initAccountKit({ loginTypes: [...loginTypes] })
   installAppModule()
-  void startChat().catch((err: unknown) => console.error('聊天服务启动失败', err))
+  void startChat({ endpoint: settings.cloudSpaceEndpoint, uploadImage: uploadChatImage }).catch((err: unknown) => console.error('聊天服务启动失败', err))
   $on(LOGIN_SUCCESS_EVENT, bindPushClientId)
   getSystemInfo().then(
     (info) => {

@@ -11,6 +11,7 @@ import { securityMigrations } from './migrations/security'
 import { invitationMigrations } from './migrations/invitation'
 import { screensMigrations } from './migrations/screens'
 import { userOrderMigrations } from './migrations/userOrder'
+import { chatMigrations } from './migrations/chat'
 
 export interface Migration {
   /** Unique and ordered: "NNN_name". */
@@ -19,4 +20,4 @@ export interface Migration {
 }
 
 // Each domain keeps its own list in backend/db/migrations/<domain>.ts; they run in this order.
-export const migrations: Migration[] = [...coreMigrations, ...cloudMigrations, ...userMigrations, ...commerceMigrations, ...counselMigrations, ...counselOrderMigrations, ...scaleMigrations, ...assessmentOrderMigrations, ...securityMigrations, ...invitationMigrations, ...screensMigrations, ...userOrderMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...cloudMigrations, ...userMigrations, ...commerceMigrations, ...counselMigrations, ...counselOrderMigrations, ...scaleMigrations, ...assessmentOrderMigrations, ...securityMigrations, ...invitationMigrations, ...screensMigrations, ...userOrderMigrations, ...chatMigrations]

@@ -140,13 +140,17 @@ export async function callFunction<T = unknown>(options: { name: string; data?: 
   return { result: record.result as T }
 }
 
-export function database(): { collection(name: string): { add(record: Record<string, unknown>): Promise<{ id: string }> } } {
+/** What an add answers: the new record's id, and whatever the collection's own rules add to the answer. */
+export type AddResult = Record<string, unknown> & { id: string }
+
+export function database(): { collection(name: string): { add(record: Record<string, unknown>): Promise<AddResult> } } {
   return {
     collection(name: string) {
       return {
         async add(record: Record<string, unknown>) {
           const answer = checked(await post(`/cloud/db/${encodeURIComponent(name)}/add`, record))
-          return { id: String(answer.id ?? '') }
+          const { errCode: _code, errMsg: _msg, newToken: _token, ...rest } = answer
+          return { ...rest, id: String(answer.id ?? '') }
         },
       }
     },

@@ -3,7 +3,7 @@ import { createApp, h, type App, type Component } from 'vue'
 import FrameHost from './FrameHost.vue'
 import { currentAddress, startAddress, stopAddress } from './address'
 import { appHooks, callAppHooks, resetAppHooks } from './hooks'
-import { goBack, openOnTop, resetPreloads, showTab } from './navigation'
+import { createHiddenTabs, goBack, openOnTop, resetPreloads, showTab } from './navigation'
 import { config, findRoute, isTabRoute, resetState, state } from './store'
 import type { FrameConfig, LaunchOptions, Query, RouteDef } from './types'
 import { formatUrl, parseUrl, type ParsedUrl } from './url'
@@ -128,6 +128,7 @@ function start(options: FrameOptions): void {
   ready = openStartScreens(entry, target, query).catch((err) => {
     console.error('[frame] the first screen could not open:', err)
   })
+  void ready.then(() => createHiddenTabs()).catch((err) => console.error('[frame] a hidden tab could not be created:', err))
 }
 
 /** Unmounts the frame and forgets its screens (tests create one frame after another). */

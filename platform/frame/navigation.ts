@@ -100,9 +100,32 @@ async function enterTab(route: RouteDef, query: Query = {}): Promise<void> {
     state.tabs.push(tab)
   }
   state.currentTab = tab
+  if (tab.deferLoad) {
+    // Created hidden at start: this first showing is its load.
+    tab.deferLoad = false
+    tab.query = { ...query }
+    tab.loaded = true
+    callHook(tab, 'onLoad', { ...query })
+  }
   syncVisibility()
   preloadFor(route.path)
   if (created) await load(tab)
+  // After a relaunch onto a screen above the tabs they come back with the first tab shown again.
+  if (created) void createHiddenTabs().catch((err) => console.error('[frame] a hidden tab could not be created:', err))
+}
+
+/** Creates the configured hidden tabs that do not exist yet; see FrameConfig.hiddenTabs. */
+export async function createHiddenTabs(): Promise<void> {
+  const loads: Promise<void>[] = []
+  for (const path of config().hiddenTabs ?? []) {
+    const route = findRoute(path)
+    if (!route || !isTabRoute(route) || state.tabs.some((t) => t.route.path === path)) continue
+    const tab = createEntry(route, {})
+    tab.deferLoad = true
+    state.tabs.push(tab)
+    loads.push(load(tab))
+  }
+  await Promise.all(loads)
 }
 
 // -- internal forms, also used by start-up and the address ------------------------------------------

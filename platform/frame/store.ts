@@ -32,6 +32,8 @@ export interface PageEntry {
   component: Component | null
   /** The screen's setup has run and onLoad was called. */
   loaded: boolean
+  /** A tab screen created hidden: onLoad waits until it is first shown. */
+  deferLoad: boolean
   /** onShow was the last of onShow/onHide called. */
   shown: boolean
   refreshing: boolean
@@ -79,6 +81,7 @@ export function createEntry(route: RouteDef, query: Query, animate = false): Pag
     swipeBack: config().swipeBack,
     component: null,
     loaded: false,
+    deferLoad: false,
     shown: false,
     refreshing: false,
     animate,

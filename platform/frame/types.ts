@@ -65,6 +65,11 @@ export interface FrameConfig {
   pageBackground: string
   /** Swipe from the left edge closes the current screen (a screen may turn it off). */
   swipeBack: boolean
+  /**
+   * Tab paths whose screens are created hidden at start (and after a relaunch): their setup runs at
+   * once, their onLoad only when they are first shown, with the query they are shown with.
+   */
+  hiddenTabs?: string[]
 }
 
 export interface LaunchOptions {

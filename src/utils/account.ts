@@ -1,4 +1,5 @@
 // Starting and ending the session on this device.
+import { stopChat } from '@platform/chat/service'
 import { switchTab } from '@platform/frame'
 import { $emit } from '@platform/events'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@platform/storage'
@@ -82,7 +83,10 @@ export function endSession(): void {
     dropped = true
     clearTimeout(timer)
     // A login in the meantime stored a new identity, which stays.
-    if (getStorageSync(CLOUD_TOKEN) === cloudToken) removeKeys([CLOUD_TOKEN, CLOUD_TOKEN_EXPIRED])
+    if (getStorageSync(CLOUD_TOKEN) === cloudToken) {
+      removeKeys([CLOUD_TOKEN, CLOUD_TOKEN_EXPIRED])
+      stopChat()
+    }
   }
   const timer = setTimeout(dropCloudIdentity, PUSH_CID_WAIT_MS)
   getPushClientId().then(

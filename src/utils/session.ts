@@ -1,3 +1,4 @@
+import { stopChat } from '@platform/chat/service'
 import { getStorageSync, removeStorageSync } from '@platform/storage'
 import type { UserInfo } from '@/server/user'
 
@@ -52,4 +53,6 @@ export function removeSessionTokens(): void {
   removeStorageSync(ACCESS_TOKEN)
   removeStorageSync(CLOUD_TOKEN)
   removeStorageSync(CLOUD_TOKEN_EXPIRED)
+  // The chat connection belongs to the identity just removed.
+  stopChat()
 }
