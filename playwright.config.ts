@@ -33,6 +33,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/local/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DATA_DIR: `.data/e2e-${port}`, SMS_FIXED_CODE: '123456', ONE_CLICK_STANDIN: '1', FRESH_DB: '1' },
+    env: { PORT: String(port), DATA_DIR: `.data/e2e-${port}`, SMS_FIXED_CODE: '123456', ONE_CLICK_STANDIN: '1', SMS_CLIENT_HOURLY_LIMIT: '1000', FRESH_DB: '1' },
   },
 })

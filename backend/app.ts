@@ -21,7 +21,8 @@ export interface Backend {
 const quietLog: Logger = { info: () => {}, warn: () => {} }
 const consoleLog: Logger = { info: (m) => console.log(m), warn: (m) => console.warn(m) }
 
-export const BODY_LIMIT = 6 * 1024 * 1024
+/** JSON bodies of every route; the upload route has its own, larger limit. */
+export const BODY_LIMIT = 64 * 1024
 
 /** Paths that belong to the backend; everything else that is fetched with GET is a screen of the app. */
 const BACKEND_PREFIXES = ['/brisola/', '/cloud/', '/push/', '/uploads/', '/local/']

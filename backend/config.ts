@@ -21,6 +21,8 @@ export interface BackendConfig {
   imageStorageUrl?: string
   /** The audio/video application id that the call relay admits. */
   callSdkAppId: number
+  /** SMS codes one client address may ask for in an hour. */
+  smsClientHourlyLimit: number
 }
 
 function portOf(value: string | undefined): number {
@@ -28,6 +30,13 @@ function portOf(value: string | undefined): number {
   const port = Number(value)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT 不是有效的端口号：${value}`)
   return port
+}
+
+function countOf(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const count = Number(value)
+  if (!Number.isInteger(count) || count < 1) throw new Error(`${name} 应为正整数：${value}`)
+  return count
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -44,6 +53,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     oneClickStandIn: env.ONE_CLICK_STANDIN === '1',
     imageStorageUrl: env.VITE_IMAGE_STORAGE_URL || undefined,
     callSdkAppId: Number(env.CALL_SDK_APP_ID || 1400000000),
+    smsClientHourlyLimit: countOf('SMS_CLIENT_HOURLY_LIMIT', env.SMS_CLIENT_HOURLY_LIMIT, 20),
   }
 }
 
@@ -59,6 +69,7 @@ export function testConfig(overrides: Partial<BackendConfig> = {}): BackendConfi
     callSigSecret: 'test-call-sig-secret',
     oneClickStandIn: false,
     callSdkAppId: 1400000000,
+    smsClientHourlyLimit: 20,
     ...overrides,
   }
 }

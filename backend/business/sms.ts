@@ -5,6 +5,10 @@ import { ApiError } from '../http'
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
 export const SMS_MAX_WRONG_TRIES = 5
+/** Codes one number may be sent a day, whatever asks for them. */
+export const SMS_DAILY_CAP_PER_NUMBER = 10
+const HOUR_MS = 60 * 60 * 1000
+const DAY_MS = 24 * HOUR_MS
 
 /** 11 digits, the first 1, the second 3 to 9. */
 export const PHONE_RULE = /^1[3-9]\d{9}$/
@@ -26,8 +30,22 @@ interface CodeRow {
   used: number
 }
 
+/**
+ * Refuses a send beyond the daily cap of the number or the hourly limit of the asking address, so that
+ * nobody can flood one number, or many numbers from one place; each send is counted.
+ */
+function countSend(ctx: BackendContext, phone: string, client: string, t: number): void {
+  const { db } = ctx
+  db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(t - DAY_MS)
+  const today = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND sent_at > ?').pluck().get(phone, t - DAY_MS) as number
+  if (today >= SMS_DAILY_CAP_PER_NUMBER) throw new ApiError('该号码今日获取验证码次数已达上限，请明天再试')
+  const fromClient = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE client = ? AND sent_at > ?').pluck().get(client, t - HOUR_MS) as number
+  if (fromClient >= ctx.config.smsClientHourlyLimit) throw new ApiError('发送过于频繁，请稍后再试')
+  db.prepare('INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)').run(phone, client, t)
+}
+
 /** Issues a new code for the phone. The local stand-in for the SMS gateway prints it in the console. */
-export function sendSmsCode(ctx: BackendContext, phone: string, purpose: SmsPurpose): void {
+export function sendSmsCode(ctx: BackendContext, phone: string, purpose: SmsPurpose, client: string): void {
   const t = now(ctx)
   const last = ctx.db
     .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ?')
@@ -37,6 +55,7 @@ export function sendSmsCode(ctx: BackendContext, phone: string, purpose: SmsPurp
     const wait = Math.ceil((SMS_RESEND_MS - (t - last)) / 1000)
     throw new ApiError(`发送过于频繁，请${wait}秒后再试`)
   }
+  countSend(ctx, phone, client, t)
   const code = ctx.config.smsFixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
   ctx.db
     .prepare(

@@ -71,9 +71,10 @@ describe('avatar upload', () => {
   })
 
   it.each([
-    ['text declared as a PNG', file(Buffer.from('<svg onload=alert(1)>'), 'image/png'), { code: 500, msg: '只能上传图片文件' }],
-    ['an empty file', file(Buffer.alloc(0)), { code: 500, msg: '只能上传图片文件' }],
-    ['a picture over 5 MB', file(Buffer.concat([PNG, Buffer.alloc(UPLOAD_MAX_BYTES)])), { code: 500, msg: '图片不能超过5MB' }],
+    ['text declared as a PNG', file(Buffer.from('<svg onload=alert(1)>'), 'image/png'), { code: 400, msg: '只能上传图片文件' }],
+    ['an empty file', file(Buffer.alloc(0)), { code: 400, msg: '只能上传图片文件' }],
+    ['a picture just over 5 MB', file(Buffer.concat([PNG, Buffer.alloc(UPLOAD_MAX_BYTES)])), { code: 400, msg: '图片不能超过5MB' }],
+    ['a picture of 8 MB', file(Buffer.concat([PNG, Buffer.alloc(8 * 1024 * 1024)])), { code: 400, msg: '图片不能超过5MB' }],
     ['a file in another part', [{ field: 'photo', filename: 'a.png', type: 'image/png', bytes: PNG }], { code: 400, msg: '请选择要上传的图片文件' }],
   ])('refuses %s with a clear msg and stores nothing', async (_case, parts, answer) => {
     const stored = () => (existsSync(join(dataDir, 'uploads')) ? readdirSync(join(dataDir, 'uploads')).length : 0)

@@ -1,11 +1,15 @@
 import { randomBytes } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { RouteModule } from '../context'
 import { ApiError, ok, parse, requireUser } from '../http'
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+/** The whole upload request: the picture and the little the form wraps around it. */
+export const UPLOAD_BODY_LIMIT = UPLOAD_MAX_BYTES + 64 * 1024
+const TOO_LARGE = '图片不能超过5MB'
 
 const IMAGE_TYPES = {
   png: 'image/png',
@@ -31,7 +35,12 @@ const storedName = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 export const uploadRoutes: RouteModule = (app, ctx) => {
   const folder = join(ctx.config.dataDir, 'uploads')
 
-  app.post('/brisola/file/upload', async (req) => {
+  // A body that says it is over the limit is refused before any of it is read.
+  const refuseDeclaredOversize = async (req: FastifyRequest) => {
+    if (Number(req.headers['content-length'] ?? 0) > UPLOAD_BODY_LIMIT) throw new ApiError(TOO_LARGE, 400)
+  }
+
+  app.post('/brisola/file/upload', { bodyLimit: UPLOAD_BODY_LIMIT, onRequest: refuseDeclaredOversize }, async (req) => {
     requireUser(ctx.db, req)
     parse(uploadQuery, req.query)
     if (!req.isMultipart()) throw new ApiError('请以 multipart 表单上传图片文件', 400)
@@ -41,11 +50,11 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
     try {
       bytes = await part.toBuffer()
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('图片不能超过5MB')
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(TOO_LARGE, 400)
       throw error
     }
     const ext = imageExtOf(bytes)
-    if (!ext) throw new ApiError('只能上传图片文件')
+    if (!ext) throw new ApiError('只能上传图片文件', 400)
     const name = `${randomBytes(16).toString('hex')}.${ext}`
     mkdirSync(folder, { recursive: true })
     writeFileSync(join(folder, name), bytes)

@@ -83,6 +83,30 @@ describe('SMS code', () => {
     expect((await sendSms('15500001111')).code).toBe(200)
   })
 
+  it('sends one number at most 10 codes a day, and one address at most 20 codes an hour', async () => {
+    const from = async (phone: string, remoteAddress: string) =>
+      (await backend.app.inject({ method: 'POST', url: '/brisola/user/send/sms', payload: { phone }, remoteAddress })).json()
+    for (let i = 0; i < 10; i++) {
+      expect((await from('15500001111', `10.0.0.${i}`)).code).toBe(200)
+      clock += 2 * MINUTE
+    }
+    const capped = { code: 500, msg: '该号码今日获取验证码次数已达上限，请明天再试' }
+    expect(await from('15500001111', '10.0.1.1')).toEqual(capped)
+    clock += 24 * 60 * MINUTE - 21 * MINUTE
+    expect(await from('15500001111', '10.0.1.1')).toEqual(capped)
+    clock += 2 * MINUTE
+    expect((await from('15500001111', '10.0.1.1')).code).toBe(200)
+
+    for (let i = 0; i < 20; i++) expect((await from(`1550000${String(2000 + i)}`, '10.0.2.2')).code).toBe(200)
+    expect(await from('15500003000', '10.0.2.2')).toEqual({ code: 500, msg: '发送过于频繁，请稍后再试' })
+    expect((await from('15500003000', '10.0.2.3')).code).toBe(200)
+    // A refused send leaves the code of the number as it was: the login answers as before.
+    expect(await smsLogin('15500003001', '123456')).toEqual({ code: 500, msg: '请先获取验证码' })
+    clock += 60 * MINUTE
+    expect((await from('15500003001', '10.0.2.2')).code).toBe(200)
+    expect((await smsLogin('15500003001', '123456')).code).toBe(200)
+  })
+
   it('expires a code after 5 minutes', async () => {
     await sendSms('15500001111')
     clock += 5 * MINUTE - 1

@@ -175,7 +175,7 @@ function ownPhone(ctx: BackendContext, userId: number, typed: unknown): string {
 export const userRoutes: RouteModule = async (app, ctx) => {
   app.post('/brisola/user/send/sms', async (req) => {
     const number = checkPhone(parse(phoneBody, req.body).phone)
-    sendSmsCode(ctx, number, 'login')
+    sendSmsCode(ctx, number, 'login', req.ip)
     return ok(undefined, '验证码已发送')
   })
 
@@ -251,7 +251,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
   app.post('/brisola/user/logoff/sms', async (req) => {
     const session = requireUser(ctx.db, req)
     const body = parse(phoneBody, req.body)
-    sendSmsCode(ctx, ownPhone(ctx, session.id, body.phone), 'logoff')
+    sendSmsCode(ctx, ownPhone(ctx, session.id, body.phone), 'logoff', req.ip)
     return ok('验证码已发送', '验证码已发送')
   })
 
