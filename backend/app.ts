@@ -86,7 +86,8 @@ export async function buildBackend(config: BackendConfig, options: { log?: Logge
 
   await compressAnswers(app)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
-  await app.register(websocket)
+  // No socket of the backend takes frames near this size; the push socket refuses far smaller ones itself.
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
   for (const mod of routeModules) await mod(app, ctx)
 

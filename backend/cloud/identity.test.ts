@@ -46,7 +46,7 @@ describe('cloud-identity tokens', () => {
     expect(answer).toEqual({ errCode: 0, newToken: { token: expect.any(String), tokenExpired: expect.any(Number) } })
     expect(cloudUidOfToken(backend.db, answer.newToken.token)).toBe('uid-r')
     expect(answer.newToken.tokenExpired).toBeGreaterThan(Date.now() + CLOUD_TOKEN_TTL_MS - 60_000)
-    expect(await call('/cloud/function/brisola-push-send', { uid: 'uid-r', payload: {} }, ageing)).toMatchObject({ result: { errCode: 0 }, newToken: {} })
+    expect(await call('/cloud/db/any/add', { note: 'x' }, ageing)).toMatchObject({ errCode: 0, newToken: {} })
     // A refused call hands out nothing.
     expect(await call('/cloud/object/brisola-id-co/setPushCid', [{}], ageing)).not.toHaveProperty('newToken')
   })
@@ -68,7 +68,7 @@ describe('cloud-identity tokens', () => {
 })
 
 describe('identity cloud object', () => {
-  it('binds a client id to one user only and unbinds it for its own user', async () => {
+  it('binds a client id to one user only and unbinds it for its own user only', async () => {
     const a = issueCloudToken(backend.db, 'uid-1').token
     const b = issueCloudToken(backend.db, 'uid-2').token
     expect(await call('/cloud/object/brisola-id-co/setPushCid', [{ pushClientId: 'phone-1' }], a)).toEqual({ errCode: 0 })
@@ -76,15 +76,16 @@ describe('identity cloud object', () => {
     await call('/cloud/object/brisola-id-co/setPushCid', [{ pushClientId: 'phone-2' }], a)
     expect(pushClientIdsOf(backend.db, ['uid-1']).sort()).toEqual(['phone-1', 'phone-2'])
 
-    await call('/cloud/object/brisola-id-co/setPushCid', [{ pushClientId: 'phone-1' }], b)
-    expect(pushClientIdsOf(backend.db, ['uid-1'])).toEqual(['phone-2'])
-    expect(pushClientIdsOf(backend.db, ['uid-2'])).toEqual(['phone-1'])
+    // Another user cannot take a client id over without the device's proof (see the push service).
+    expect(await call('/cloud/object/brisola-id-co/setPushCid', [{ pushClientId: 'phone-1' }], b)).toMatchObject({ errCode: 'PUSH_CID_TAKEN' })
+    expect(pushClientIdsOf(backend.db, ['uid-1']).sort()).toEqual(['phone-1', 'phone-2'])
+    expect(pushClientIdsOf(backend.db, ['uid-2'])).toEqual([])
 
     // Another user's unbinding leaves the binding alone.
     await call('/cloud/object/brisola-id-co/unbindPushCid', [{ pushClientId: 'phone-2' }], b)
-    expect(pushClientIdsOf(backend.db, ['uid-1'])).toEqual(['phone-2'])
+    expect(pushClientIdsOf(backend.db, ['uid-1']).sort()).toEqual(['phone-1', 'phone-2'])
     expect(await call('/cloud/object/brisola-id-co/unbindPushCid', [{ pushClientId: 'phone-2' }], a)).toEqual({ errCode: 0 })
-    expect(pushClientIdsOf(backend.db, ['uid-1'])).toEqual([])
+    expect(pushClientIdsOf(backend.db, ['uid-1'])).toEqual(['phone-1'])
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import type { Db } from '../db'
-import { cloudArgs, type CloudObjectMethods } from './space'
+import { CloudError, cloudArgs, type CloudObjectMethods } from './space'
 
 export const IDENTITY_OBJECT = 'brisola-id-co'
 export const CLOUD_TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000
@@ -14,6 +14,7 @@ export interface CloudToken {
 
 // Only a digest is kept, so a copy of the database cannot act as any user.
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
+export const tokenDigestOf = digest
 
 /** A new cloud-identity token for a cloud user, valid for 7 days. */
 export function issueCloudToken(db: Db, cloudUid: string, now = Date.now()): CloudToken {
@@ -44,11 +45,22 @@ export const CLOUD_TOKEN_REFRESH_MS = 24 * 60 * 60 * 1000
 
 const pushCid = z.object({ pushClientId: z.string().trim().min(1).max(200) })
 
-export function identityObject(db: Db): CloudObjectMethods {
+/** Tells whether a push connection of the client id presented the cloud token of this digest. */
+export type DeviceProof = (pushClientId: string, tokenDigest: string) => boolean
+
+export function identityObject(db: Db, deviceHolds: DeviceProof = () => false): CloudObjectMethods {
   return {
-    // A device rings for one user only: whoever binds its client id last takes it over.
+    // A device rings for one user only. A client id another user holds moves only when the device
+    // proves it is the caller's: its push connection presented the same cloud token as this call.
     setPushCid(args, call) {
       const { pushClientId } = cloudArgs(pushCid, args)
+      const heldByOther = db
+        .prepare('SELECT 1 FROM push_bindings WHERE push_client_id = ? AND cloud_uid <> ?')
+        .pluck()
+        .get(pushClientId, call.cloudUid)
+      if (heldByOther && !(call.tokenDigest && deviceHolds(pushClientId, call.tokenDigest))) {
+        throw new CloudError('PUSH_CID_TAKEN', '该设备已绑定其他账号，请在该设备上重新登录后再试')
+      }
       db.transaction(() => {
         db.prepare('DELETE FROM push_bindings WHERE push_client_id = ? AND cloud_uid <> ?').run(pushClientId, call.cloudUid)
         db.prepare(

@@ -4,7 +4,7 @@ import { z } from 'zod'
 import type { BackendContext, RouteModule } from '../context'
 import { ApiError } from '../http'
 import { carrierRoutes } from './carrier'
-import { CLOUD_TOKEN_REFRESH_MS, cloudTokenInfo, IDENTITY_OBJECT, identityObject, issueCloudToken, type CloudToken } from './identity'
+import { CLOUD_TOKEN_REFRESH_MS, cloudTokenInfo, IDENTITY_OBJECT, identityObject, issueCloudToken, tokenDigestOf, type CloudToken } from './identity'
 import { PUSH_SEND_FUNCTION, pushSendFunction, pushService } from './push'
 import { CloudError, registryOf, type CloudCall } from './space'
 
@@ -18,10 +18,12 @@ interface CheckedCall extends CloudCall {
 
 function callOf(ctx: BackendContext, req: FastifyRequest): CheckedCall {
   const header = req.headers[CLOUD_TOKEN_HEADER]
-  const info = cloudTokenInfo(ctx.db, typeof header === 'string' ? header.trim() : null)
-  if (!info) throw new CloudError('TOKEN_INVALID', '云端身份已失效，请重新登录')
+  const token = typeof header === 'string' ? header.trim() : null
+  const info = cloudTokenInfo(ctx.db, token)
+  if (!info || !token) throw new CloudError('TOKEN_INVALID', '云端身份已失效，请重新登录')
   return {
     cloudUid: info.cloudUid,
+    tokenDigest: tokenDigestOf(token),
     answer: (body) => (info.expiresAt - Date.now() < CLOUD_TOKEN_REFRESH_MS ? { ...body, newToken: issueCloudToken(ctx.db, info.cloudUid) } : body),
   }
 }
@@ -38,9 +40,9 @@ const cid = z.string().trim().min(1).max(200)
 /** The local cloud-function space: cloud objects, cloud functions, collections, and the push service's socket. */
 export const cloudSpaceRoutes: RouteModule = async (app, ctx) => {
   const space = registryOf(ctx)
-  space.addObject(IDENTITY_OBJECT, identityObject(ctx.db))
-  space.addFunction(PUSH_SEND_FUNCTION, pushSendFunction(ctx))
   const push = pushService(ctx)
+  space.addObject(IDENTITY_OBJECT, identityObject(ctx.db, push.heldWithToken))
+  space.addFunction(PUSH_SEND_FUNCTION, pushSendFunction(ctx))
 
   app.get('/push/ws', { websocket: true }, (socket, req) => {
     const checked = cid.safeParse((req.query as Record<string, unknown>).cid)
@@ -72,7 +74,7 @@ export const cloudSpaceRoutes: RouteModule = async (app, ctx) => {
       // An empty body is a call without arguments.
       const args = isRecord(req.body) && Object.keys(req.body).length === 0 ? [] : req.body
       if (!Array.isArray(args)) throw new CloudError('INVALID_PARAM', '参数错误：请求体应为参数数组')
-      const result = await method(args, { cloudUid: call.cloudUid })
+      const result = await method(args, { cloudUid: call.cloudUid, tokenDigest: call.tokenDigest })
       return call.answer({ errCode: 0, ...(result ?? {}) })
     })
 
@@ -81,7 +83,7 @@ export const cloudSpaceRoutes: RouteModule = async (app, ctx) => {
       const fnName = nameParam((req.params as Record<string, unknown>).name, '云函数')
       const fn = space.functions.get(fnName)
       if (!fn) throw new CloudError('FUNCTION_NOT_FOUND', `云函数不存在：${fnName}`)
-      const result = await fn(req.body ?? {}, { cloudUid: call.cloudUid })
+      const result = await fn(req.body ?? {}, { cloudUid: call.cloudUid, tokenDigest: call.tokenDigest })
       return call.answer({ result: { errCode: 0, ...(result ?? {}) } })
     })
 

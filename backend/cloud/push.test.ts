@@ -1,38 +1,45 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { buildBackend, type Backend } from '../app'
-import { testConfig } from '../config'
+import { startTestBackend, type TestBackend } from '../testing'
 import { issueCloudToken } from './identity'
-import { pushService } from './push'
+import { PUSH_FRAME_LIMIT, pushService } from './push'
 
-let backend: Backend
+let backend: TestBackend
 let base: string
+
 beforeAll(async () => {
-  backend = await buildBackend(testConfig())
+  backend = await startTestBackend()
   await backend.app.listen({ port: 0, host: '127.0.0.1' })
   const address = backend.app.server.address()
   base = `127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 })
 afterAll(() => backend.app.close())
 
-/** A device connected to the push service, with the frames it has received. */
-async function device(cid: string) {
+/** A device connected to the push service, having presented the token when one is given, with the pushes it received. */
+async function device(cid: string, token?: string) {
   const socket = new WebSocket(`ws://${base}/push/ws?cid=${encodeURIComponent(cid)}`)
   const frames: unknown[] = []
+  const acks: unknown[] = []
   const waiters: (() => void)[] = []
   socket.on('message', (data) => {
-    frames.push(JSON.parse(String(data)))
+    const frame = JSON.parse(String(data)) as { type?: string }
+    ;(frame.type === 'auth' ? acks : frames).push(frame)
     waiters.splice(0).forEach((w) => w())
   })
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
-  const until = (count: number) =>
+  const until = (list: unknown[], count: number) =>
     new Promise<unknown[]>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`${cid}: ${frames.length} of ${count} frames`)), 3000)
-      const check = () => (frames.length >= count ? (clearTimeout(timer), resolve(frames)) : waiters.push(check))
+      const timer = setTimeout(() => reject(new Error(`${cid}: ${list.length} of ${count} frames`)), 3000)
+      const check = () => (list.length >= count ? (clearTimeout(timer), resolve(list)) : waiters.push(check))
       check()
     })
-  return { socket, frames, until }
+  const present = async (t: string) => {
+    socket.send(JSON.stringify({ type: 'auth', token: t }))
+    return (await until(acks, acks.length + 1)).at(-1)
+  }
+  if (token) expect(await present(token)).toEqual({ type: 'auth', ok: true })
+  return { socket, frames, present, until: (count: number) => until(frames, count) }
 }
 
 async function post(url: string, body: unknown, token: string) {
@@ -49,65 +56,123 @@ const bind = (cid: string, token: string) => post('/cloud/object/brisola-id-co/s
 const unbind = (cid: string, token: string) => post('/cloud/object/brisola-id-co/unbindPushCid', [{ pushClientId: cid }], token)
 const send = (body: unknown, token: string) => post('/cloud/function/brisola-push-send', body, token)
 
+let orders = 0
+/** A user and a counsellor with an order between them in the given status (1: in progress). */
+function orderBetween(status = 1) {
+  orders++
+  const user = backend.userWithSession(`1360013${String(orders).padStart(4, '0')}`)
+  const userUid = backend.db.prepare('SELECT cloud_uid FROM users WHERE id = ?').pluck().get(user.id) as string
+  const counselorUid = `counsellor-uid-${orders}`
+  const counselorId = Number(
+    backend.db.prepare("INSERT INTO counselors (name, gender, avatar, uni_id, created_at) VALUES ('咨询师', 2, '/a.png', ?, 0)").run(counselorUid).lastInsertRowid,
+  )
+  const serviceId = Number(
+    backend.db
+      .prepare("INSERT INTO counselor_services (counselor_id, name, bound, mode, time, price, type, num) VALUES (?, '单次', 0, 2, 50, 100, 1, 1)")
+      .run(counselorId).lastInsertRowid,
+  )
+  backend.db
+    .prepare(
+      `INSERT INTO counsel_orders (order_no, user_id, counselor_id, service_id, service_name, service_num, service_price, pay_amount, status, pay_type, created_at)
+       VALUES (?, ?, ?, ?, '单次', 1, 100, 100, ?, 1, 0)`,
+    )
+    .run(`PT${orders}`, user.id, counselorId, serviceId, status)
+  return {
+    user: { uid: userUid, token: issueCloudToken(backend.db, userUid).token },
+    counselor: { uid: counselorUid, token: issueCloudToken(backend.db, counselorUid).token },
+  }
+}
+
 const callPayload = { type: 'video', sdkAppId: 1400000000, userId: '7', strRoomId: 'video_42', remoteUserName: '小 雨&', incoming: 'true' }
 
 describe('push service', () => {
-  it('delivers a call push to the device bound to the recipient, payload fields in order', async () => {
-    const caller = issueCloudToken(backend.db, 'caller').token
-    const counsellor = issueCloudToken(backend.db, 'counsellor-1').token
-    const phone = await device('cid-counsellor-phone')
-    expect(await bind('cid-counsellor-phone', counsellor)).toEqual({ errCode: 0 })
-
-    const pushParam = { user_id: 'counsellor-1', title: '视频通话', content: '您有一个通话请求', payload: callPayload, userImg: 'a.png', category: 'CATEGORY_CALL' }
-    expect(await send({ pushParam }, caller)).toEqual({ result: { errCode: 0, sent: 1 } })
+  it('rings the counsellor of an order in progress on the device bound to the counsellor, payload fields in order', async () => {
+    const { user, counselor } = orderBetween()
+    const phone = await device('cid-counsellor-phone', counselor.token)
+    expect(await bind('cid-counsellor-phone', counselor.token)).toEqual({ errCode: 0 })
+    const pushParam = { user_id: counselor.uid, title: '视频通话', content: '您有一个通话请求', payload: callPayload, userImg: 'a.png', category: 'CATEGORY_CALL' }
+    expect(await send({ pushParam }, user.token)).toEqual({ result: { errCode: 0, sent: 1 } })
     const [frame] = await phone.until(1)
     expect(frame).toEqual({ data: { payload: callPayload, title: '视频通话', content: '您有一个通话请求' } })
     expect(Object.keys((frame as { data: { payload: object } }).data.payload)).toEqual(Object.keys(callPayload))
+    // The counsellor may ring the order's user back.
+    const userPhone = await device('cid-user-phone', user.token)
+    await bind('cid-user-phone', user.token)
+    expect(await send({ uid: user.uid, payload: { n: 1 } }, counselor.token)).toEqual({ result: { errCode: 0, sent: 1 } })
+    await userPhone.until(1)
     phone.socket.close()
+    userPhone.socket.close()
   })
 
-  it('moves a client id to the user who binds it last, and stops after unbinding', async () => {
-    const first = issueCloudToken(backend.db, 'user-first').token
-    const second = issueCloudToken(backend.db, 'user-second').token
-    const shared = await device('cid-shared')
-    const other = await device('cid-other')
-    await bind('cid-shared', first)
-    await bind('cid-other', first)
+  it('rings nobody but the other side of an order in progress', async () => {
+    const inProgress = orderBetween()
+    const completed = orderBetween(2)
+    const unpaid = orderBetween(0)
+    const refused = { errCode: 'PERMISSION_DENIED', errMsg: expect.any(String) }
+    for (const uid of [completed.counselor.uid, unpaid.counselor.uid, completed.user.uid, 'someone-else', inProgress.user.uid]) {
+      expect(await send({ pushParam: { user_id: uid, payload: callPayload } }, inProgress.user.token)).toEqual(refused)
+    }
+    expect(await send({ uids: [inProgress.counselor.uid, completed.counselor.uid], payload: {} }, inProgress.user.token)).toEqual(refused)
+    expect(await send({ uid: completed.user.uid, payload: {} }, inProgress.counselor.token)).toEqual(refused)
+    expect(await send({ uid: inProgress.counselor.uid, payload: {} }, completed.user.token)).toEqual(refused)
+  })
 
-    expect(await send({ uid: 'user-first', payload: { n: 1 } }, first)).toEqual({ result: { errCode: 0, sent: 2 } })
-    await bind('cid-shared', second)
-    expect(await send({ uid: 'user-first', payload: { n: 2 } }, first)).toMatchObject({ result: { sent: 1 } })
-    expect(await send({ uids: ['user-second'], payload: { n: 3 } }, first)).toMatchObject({ result: { sent: 1 } })
-    await unbind('cid-shared', second)
-    expect(await send({ uids: ['user-second', 'user-first'], payload: { n: 4 } }, first)).toMatchObject({ result: { sent: 1 } })
+  it('sends a connection only the pushes of the identity it presented, and none before it presents one', async () => {
+    const { user, counselor } = orderBetween()
+    const other = orderBetween()
+    const silent = await device('cid-quiet')
+    const stranger = await device('cid-quiet', other.counselor.token)
+    const own = await device('cid-quiet', counselor.token)
+    await bind('cid-quiet', counselor.token)
+    expect(await send({ uid: counselor.uid, payload: { n: 1 } }, user.token)).toMatchObject({ result: { sent: 1 } })
+    await own.until(1)
+    // A token that is not valid takes the identity away.
+    expect(await own.present('f'.repeat(64))).toEqual({ type: 'auth', ok: false })
+    expect(await send({ uid: counselor.uid, payload: { n: 2 } }, user.token)).toMatchObject({ result: { sent: 0 } })
+    await own.present(counselor.token)
+    await send({ uid: counselor.uid, payload: { n: 3 } }, user.token)
+    await own.until(2)
+    expect(own.frames.map((f) => (f as { data: { payload: { n: number } } }).data.payload.n)).toEqual([1, 3])
+    expect([silent.frames, stranger.frames]).toEqual([[], []])
+    for (const d of [silent, stranger, own]) d.socket.close()
+  })
 
-    // Frames arrive in sending order, so the last one shows that nothing else came to either device.
-    await other.until(3)
-    await shared.until(2)
-    await send({ uid: 'user-first', payload: { n: 5 } }, first)
-    await other.until(4)
-    const numbers = (frames: unknown[]) => frames.map((f) => (f as { data: { payload: { n: number } } }).data.payload.n)
-    expect(numbers(shared.frames)).toEqual([1, 3])
-    expect(numbers(other.frames)).toEqual([1, 2, 4, 5])
-    shared.socket.close()
-    other.socket.close()
+  it('moves a client id another identity holds only when the device proves it with the same cloud token', async () => {
+    const first = orderBetween()
+    const second = orderBetween()
+    const held = await device('cid-held', first.counselor.token)
+    expect(await bind('cid-held', first.counselor.token)).toEqual({ errCode: 0 })
+    // Someone else names the client id: refused, and the binding stays.
+    expect(await bind('cid-held', second.counselor.token)).toMatchObject({ errCode: 'PUSH_CID_TAKEN' })
+    expect(await send({ uid: first.counselor.uid, payload: { n: 1 } }, first.user.token)).toMatchObject({ result: { sent: 1 } })
+    // Another token of the same identity does not prove it either; the device's own token does.
+    const fresh = issueCloudToken(backend.db, second.counselor.uid).token
+    expect(await held.present(second.counselor.token)).toEqual({ type: 'auth', ok: true })
+    expect(await bind('cid-held', fresh)).toMatchObject({ errCode: 'PUSH_CID_TAKEN' })
+    expect(await bind('cid-held', second.counselor.token)).toEqual({ errCode: 0 })
+    expect(await send({ uid: first.counselor.uid, payload: { n: 2 } }, first.user.token)).toMatchObject({ result: { sent: 0 } })
+    expect(await send({ uid: second.counselor.uid, payload: { n: 3 } }, second.user.token)).toMatchObject({ result: { sent: 1 } })
+    expect(await unbind('cid-held', second.counselor.token)).toEqual({ errCode: 0 })
+    expect(await send({ uid: second.counselor.uid, payload: { n: 4 } }, second.user.token)).toMatchObject({ result: { sent: 0 } })
+    await held.until(2)
+    expect(held.frames.map((f) => (f as { data: { payload: { n: number } } }).data.payload.n)).toEqual([1, 3])
+    held.socket.close()
   })
 
   it('reaches every open connection of one client id and forgets closed ones', async () => {
-    const token = issueCloudToken(backend.db, 'user-tabs').token
-    const tabA = await device('cid-tabs')
-    const tabB = await device('cid-tabs')
-    await bind('cid-tabs', token)
+    const { user, counselor } = orderBetween()
+    const tabA = await device('cid-tabs', counselor.token)
+    const tabB = await device('cid-tabs', counselor.token)
+    await bind('cid-tabs', counselor.token)
     expect(pushService(backend.ctx).sendPush(['cid-tabs', 'cid-tabs'], { payload: { x: 1 } })).toBe(1)
     await Promise.all([tabA.until(1), tabB.until(1)])
     expect(tabA.frames).toEqual([{ data: { payload: { x: 1 }, title: '', content: '' } }])
-
     await new Promise((resolve) => {
       tabA.socket.once('close', resolve).close()
     })
     tabB.socket.close()
     await expect.poll(() => pushService(backend.ctx).isOnline('cid-tabs')).toBe(false)
-    expect(await send({ uid: 'user-tabs', payload: { x: 2 } }, token)).toMatchObject({ result: { sent: 0 } })
+    expect(await send({ uid: counselor.uid, payload: { x: 2 } }, user.token)).toMatchObject({ result: { sent: 0 } })
   })
 
   it.each([
@@ -122,9 +187,17 @@ describe('push service', () => {
     expect(await send(body, token)).toMatchObject({ errCode: 'INVALID_PARAM', errMsg: expect.stringMatching(/参数错误|缺少/) })
   })
 
-  it('closes a connection that names no client id', async () => {
-    const socket = new WebSocket(`ws://${base}/push/ws`)
-    const code = await new Promise((resolve) => socket.once('close', resolve))
-    expect(code).toBe(1008)
+  it.each([
+    ['names no client id', '', null],
+    ['sends a frame over the size limit', 'cid-big', 'x'.repeat(PUSH_FRAME_LIMIT + 1)],
+    ['sends something that is no identity', 'cid-odd', JSON.stringify({ type: 'subscribe', cid: 'other' })],
+  ])('closes a connection that %s', async (_name, cid, frame) => {
+    const socket = new WebSocket(`ws://${base}/push/ws${cid ? `?cid=${cid}` : ''}`)
+    const closed = new Promise((resolve) => socket.once('close', resolve))
+    if (frame !== null) {
+      await new Promise((resolve) => socket.once('open', resolve))
+      socket.send(frame)
+    }
+    expect(await closed).toBe(frame === null ? 1008 : frame.length > PUSH_FRAME_LIMIT ? 1009 : 1003)
   })
 })

@@ -15,6 +15,8 @@ export class CloudError extends Error {
 /** Who is calling: every call of the space carries a valid cloud-identity token. */
 export interface CloudCall {
   cloudUid: string
+  /** Digest of the cloud token the call presented. */
+  tokenDigest?: string
 }
 
 type Result = Record<string, unknown> | void

@@ -1,7 +1,12 @@
 // The device's push client: a client id made once and kept on the device, and the messages of the
 // push service, which arrive over a WebSocket as JSON frames `{ data: { payload, title?, content? } }`.
+//
+// The connection presents the device's cloud identity token (when one is stored) as its first frame
+// and again at every token refresh: the service sends a device only the pushes of the identity it
+// presented, and binding the client id to another identity needs the same proof.
 import { settings } from '@/settings'
 import { getStorageSync, setStorageSync } from '../storage'
+import { onRefreshToken, TOKEN_KEY } from '../cloud'
 
 export interface PushMessage {
   type: 'receive' | 'click'
@@ -12,12 +17,53 @@ type PushListener = (msg: PushMessage) => void
 
 const CID_KEY = 'push_client_id'
 const MAX_BACKOFF_MS = 30000
+/** How long a binding waits for the service to take the identity before it is tried all the same. */
+const AUTH_WAIT_MS = 3000
 
 const listeners: PushListener[] = []
 let socket: WebSocket | null = null
 let retryTimer: ReturnType<typeof setTimeout> | null = null
 let backoff = 1000
 let available = true
+/** The token the open connection last presented, and whether the service has answered it. */
+let presented: { token: string; answered: boolean } | null = null
+let refreshHooked = false
+/** Bindings waiting for the identity to be presented; each checks the state again at every change. */
+const authWaiters = new Set<(ended: boolean) => void>()
+
+function storedCloudToken(): string {
+  const token = getStorageSync(TOKEN_KEY)
+  return typeof token === 'string' ? token : ''
+}
+
+const authChanged = (ended = false) => [...authWaiters].forEach((w) => w(ended))
+
+function present(ws: WebSocket, token: string): void {
+  if (!token || ws.readyState !== WebSocket.OPEN) return
+  presented = { token, answered: false }
+  ws.send(JSON.stringify({ type: 'auth', token }))
+}
+
+/**
+ * Resolves once the service has taken the stored token on the open connection; also when the
+ * connection ends or after a short wait, so a binding is never held back for long.
+ */
+function identityPresented(): Promise<void> {
+  if (!storedCloudToken()) return Promise.resolve()
+  return new Promise((resolve) => {
+    const finish = () => {
+      clearTimeout(timer)
+      authWaiters.delete(check)
+      resolve()
+    }
+    const check = (ended: boolean) => {
+      if (ended || (presented?.answered && presented.token === storedCloudToken())) finish()
+    }
+    const timer = setTimeout(finish, AUTH_WAIT_MS)
+    authWaiters.add(check)
+    check(false)
+  })
+}
 
 function clientId(): string {
   const kept = getStorageSync<string>(CID_KEY)
@@ -62,8 +108,16 @@ function connect(): void {
     return
   }
   socket = ws
+  if (!refreshHooked) {
+    refreshHooked = true
+    onRefreshToken(({ token }) => {
+      if (socket) present(socket, token)
+    })
+  }
   ws.addEventListener('open', () => {
     backoff = 1000
+    presented = null
+    present(ws, storedCloudToken())
   })
   ws.addEventListener('message', (event: MessageEvent) => {
     let frame: unknown
@@ -72,11 +126,19 @@ function connect(): void {
     } catch {
       return // not a push frame
     }
+    if (frame && typeof frame === 'object' && (frame as { type?: unknown }).type === 'auth') {
+      if (presented) presented.answered = true
+      return authChanged()
+    }
     const data = frame && typeof frame === 'object' && 'data' in frame ? (frame as { data: unknown }).data : undefined
     dispatchPushMessage({ type: 'receive', data })
   })
   ws.addEventListener('close', () => {
-    if (socket === ws) socket = null
+    if (socket === ws) {
+      socket = null
+      presented = null
+      authChanged(true)
+    }
     scheduleReconnect()
   })
   ws.addEventListener('error', () => {
@@ -96,6 +158,8 @@ export function stopPush(): void {
   backoff = 1000
   const ws = socket
   socket = null
+  presented = null
+  authChanged(true)
   ws?.close()
 }
 
@@ -105,11 +169,15 @@ export function setPushAvailable(value: boolean): void {
   if (!value) stopPush()
 }
 
-/** The device's push client id (kept on the device); rejects when the push service is unreachable. */
-export function getPushClientId(): Promise<{ cid: string }> {
-  if (!pushServiceReachable()) return Promise.reject({ errMsg: 'getPushClientId:fail push service unavailable' })
+/**
+ * The device's push client id (kept on the device), once the connection has presented the stored cloud
+ * identity, so that a binding made next can be proven; rejects when the push service is unreachable.
+ */
+export async function getPushClientId(): Promise<{ cid: string }> {
+  if (!pushServiceReachable()) throw { errMsg: 'getPushClientId:fail push service unavailable' }
   connect()
-  return Promise.resolve({ cid: clientId() })
+  await identityPresented()
+  return { cid: clientId() }
 }
 
 export function onPushMessage(fn: PushListener): void {

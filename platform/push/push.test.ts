@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws'
 import type { AddressInfo } from 'node:net'
 import { settings } from '@/settings'
-import { getStorageSync } from '../storage'
+import { getStorageSync, removeStorageSync } from '../storage'
+import { setCloudToken, TOKEN_KEY } from '../cloud'
 import { getPushClientId, offPushMessage, onPushMessage, stopPush, type PushMessage } from './index'
 import { deliverPush, setPushServiceAvailable } from '../testing'
 
@@ -21,6 +22,7 @@ afterAll(() => new Promise((r) => wss.close(r)))
 afterEach(() => {
   offPushMessage()
   stopPush()
+  removeStorageSync(TOKEN_KEY)
   connections.length = 0
 })
 
@@ -67,6 +69,29 @@ describe('push client', () => {
     expect(got).toEqual([1])
     expect(errors).toHaveBeenCalledTimes(2)
     errors.mockRestore()
+  })
+
+  it('presents the stored cloud token when it connects and again at every refresh, and hands out the id once the service took it', async () => {
+    setCloudToken('cloud-tok-1', Date.now() + 60000)
+    const frames: unknown[] = []
+    wss.once('connection', (socket) =>
+      socket.on('message', (data) => {
+        frames.push(JSON.parse(String(data)))
+        // the service answers the first token at once and the second only when the test says so
+        if (frames.length === 1) socket.send(JSON.stringify({ type: 'auth', ok: true }))
+      }),
+    )
+    await getPushClientId()
+    expect(frames).toEqual([{ type: 'auth', token: 'cloud-tok-1' }])
+    setCloudToken('cloud-tok-2', Date.now() + 60000)
+    let handed = false
+    void getPushClientId().then(() => (handed = true))
+    await expect.poll(() => frames.length).toBe(2)
+    expect(frames[1]).toEqual({ type: 'auth', token: 'cloud-tok-2' })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(handed).toBe(false)
+    connections[0].socket.send(JSON.stringify({ type: 'auth', ok: true }))
+    await expect.poll(() => handed).toBe(true)
   })
 
   it('refuses a client id while the service is unreachable', async () => {
