@@ -16,6 +16,8 @@ export interface Backend {
   app: FastifyInstance
   ctx: BackendContext
   db: Db
+  /** Every route, as registered (the request tests walk them). */
+  routes: { method: string; url: string }[]
 }
 
 const quietLog: Logger = { info: () => {}, warn: () => {} }
@@ -58,6 +60,10 @@ export async function buildBackend(config: BackendConfig, options: { log?: Logge
   // Tests move time by putting a clock into the services; session lifetimes follow it.
   useSessionClock(db, () => (typeof ctx.services.clock === 'function' ? (ctx.services.clock as () => number)() : Date.now()))
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
+  const routes: Backend['routes'] = []
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url })
+  })
 
   // Bodies that are not JSON objects still reach the handler's schema check instead of failing in the parser.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -108,5 +114,5 @@ export async function buildBackend(config: BackendConfig, options: { log?: Logge
   app.addHook('onClose', async () => {
     if (!options.db) db.close()
   })
-  return { app, ctx, db }
+  return { app, ctx, db, routes }
 }

@@ -8,7 +8,7 @@ import type {
 } from '../../src/server/assessmentOrder'
 import type { BackendContext, RouteModule } from '../context'
 import type { Db } from '../db'
-import { ApiError, ok, okRows, parse, requireUser, type SessionUser } from '../http'
+import { ApiError, LIST_PAGE_MAX, listPage, ok, okRows, parse, requireUser, type SessionUser } from '../http'
 import { markChannelScaleCompleted, channelTaskOf } from './channel'
 import { dateTimeText, takeCoupon } from './coupon'
 import { nextOrderNo } from './orderNo'
@@ -199,10 +199,6 @@ const listBody = z.object({
   orderType: z.union([z.null(), wholeNumber.refine((n) => n >= 1 && n <= 4, { error: '订单类型只能是 1 到 4' })]).optional(),
   userId: wholeNumber.optional(),
 })
-const listQuery = z.object({
-  pageNum: z.coerce.number().int().min(1).optional(),
-  pageSize: z.coerce.number().int().min(1).max(100).optional(),
-})
 
 const isChannelForm = (body: unknown) =>
   typeof body === 'object' && body !== null && 'channelCode' in body && !('payType' in body)
@@ -369,7 +365,7 @@ interface ConsultListRow {
 }
 
 /** The counselling orders in the general order list's form. */
-function consultRows(db: Db, req: FastifyRequest, userId: number, status: number | null): Record<string, unknown>[] {
+function consultRows(db: Db, req: FastifyRequest, userId: number, status: number | null, page: { limit: number; offset: number }): Record<string, unknown>[] {
   const rows = db
     .prepare(
       `SELECT o.id, o.order_no, o.created_at, o.status, o.service_name, o.service_num, o.pay_amount, o.expire_at, o.pay_time,
@@ -377,9 +373,9 @@ function consultRows(db: Db, req: FastifyRequest, userId: number, status: number
          (SELECT COUNT(*) FROM counsel_appointments a WHERE a.order_no = o.order_no AND a.status IN (0, 1)) AS booked
        FROM counsel_orders o LEFT JOIN counselors c ON c.id = o.counselor_id
        WHERE o.user_id = @userId AND (@status IS NULL OR o.status = @status)
-       ORDER BY o.created_at DESC, o.id DESC`,
+       ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ userId, status }) as ConsultListRow[]
+    .all({ userId, status, ...page }) as ConsultListRow[]
   return rows.map((row) => ({
     id: row.id,
     orderNo: row.order_no,
@@ -418,19 +414,22 @@ export const assessmentOrderRoutes: RouteModule = (app, ctx) => {
 
   app.post('/brisola/user/assessment/order/list', async (req) => {
     const user = requireUser(db, req)
-    const query = parse(listQuery, req.query)
+    const page = listPage(req.query)
     const body = parse(listBody, req.body)
     if (body.userId !== undefined && body.userId !== user.id) throw new ApiError('无权查看其他用户的订单', 403)
     const status = body.orderStatus ?? null
     const kind = body.orderType ?? 3
     const tab = status && status > 0 ? status : null
     if (kind === 1) {
-      const rows = consultRows(db, req, user.id, tab)
-      return okRows(rows, rows.length)
+      const total = db
+        .prepare('SELECT COUNT(*) FROM counsel_orders WHERE user_id = ? AND (? IS NULL OR status = ?)')
+        .pluck()
+        .get(user.id, tab, tab) as number
+      return okRows(consultRows(db, req, user.id, tab, page), total)
     }
     if (kind === 4) {
       const rows = teamOrderRows(db, req, user.id, tab)
-      return okRows(rows, rows.length)
+      return okRows(rows.slice(page.offset, page.offset + page.limit), rows.length)
     }
     if (kind !== 3) return okRows([], 0)
     // The user's assessments (asked without a kind) have no place for a cancelled order.
@@ -439,9 +438,7 @@ export const assessmentOrderRoutes: RouteModule = (app, ctx) => {
       : body.orderType === undefined || body.orderType === null
         ? `user_id = @userId AND order_status <> ${CANCELLED}`
         : 'user_id = @userId'
-    const paged = query.pageNum !== undefined || query.pageSize !== undefined
-    const pageSize = query.pageSize ?? 10
-    const params = { userId: user.id, status, limit: paged ? pageSize : -1, offset: paged ? ((query.pageNum ?? 1) - 1) * pageSize : 0 }
+    const params = { userId: user.id, status, ...page }
     const total = db.prepare(`SELECT COUNT(*) FROM assessment_orders WHERE ${where}`).pluck().get(params) as number
     const rows = db
       .prepare(`SELECT * FROM assessment_orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
@@ -453,8 +450,8 @@ export const assessmentOrderRoutes: RouteModule = (app, ctx) => {
     const user = requireUser(db, req)
     const body = parse(byScaleBody, req.body)
     const rows = db
-      .prepare('SELECT * FROM assessment_orders WHERE user_id = ? AND scale_id = ? AND order_status = ? ORDER BY created_at DESC, id DESC')
-      .all(user.id, body.scaleId, body.orderStatus) as OrderRow[]
+      .prepare('SELECT * FROM assessment_orders WHERE user_id = ? AND scale_id = ? AND order_status = ? ORDER BY created_at DESC, id DESC LIMIT ?')
+      .all(user.id, body.scaleId, body.orderStatus, LIST_PAGE_MAX) as OrderRow[]
     return ok(rows.map(orderOf))
   })
 

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import type { BatchAppointmentResult, CounselAppointment, CounselOrder } from '../../src/server/counselOrder'
 import type { RouteModule, BackendContext } from '../context'
 import type { Db } from '../db'
-import { ApiError, ok, okRows, pageQuery, parse, requireUser } from '../http'
+import { ApiError, LIST_PAGE_MAX, ok, okRows, pageQuery, parse, requireUser } from '../http'
 import { ensureScheduledDays } from './counselor'
 import { dateTimeText, takeCoupon } from './coupon'
 import { nextOrderNo } from './orderNo'
@@ -475,8 +475,8 @@ export const counselOrderRoutes: RouteModule = (app, ctx) => {
     settle(db, user.id, now(ctx))
     orderRowOf(db, orderNo, user.id)
     const rows = db
-      .prepare('SELECT * FROM counsel_appointments WHERE order_no = ? AND user_id = ? ORDER BY day, hour, id')
-      .all(orderNo, user.id) as AppointmentRow[]
+      .prepare('SELECT * FROM counsel_appointments WHERE order_no = ? AND user_id = ? ORDER BY day, hour, id LIMIT ?')
+      .all(orderNo, user.id, LIST_PAGE_MAX) as AppointmentRow[]
     return ok(rows.map(appointmentOf))
   })
 

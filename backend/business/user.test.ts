@@ -195,10 +195,10 @@ describe('login', () => {
   })
 
   it.each([
-    ['an unknown token', { accessToken: 'nope', access_token: 'nope' }],
-    ['no token', {}],
-  ])('refuses one-click login with %s', async (_case, body) => {
-    expect(await post('/brisola/user/login/univerify', body)).toEqual({ code: 500, msg: '一键登录失败' })
+    ['an unknown token', { accessToken: 'nope', access_token: 'nope' }, { code: 500, msg: '一键登录失败' }],
+    ['no token', {}, { code: 400, msg: '参数错误：缺少一键登录凭证 accessToken' }],
+  ])('refuses one-click login with %s', async (_case, body, answer) => {
+    expect(await post('/brisola/user/login/univerify', body)).toEqual(answer)
   })
 })
 

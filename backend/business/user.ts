@@ -194,7 +194,8 @@ export const userRoutes: RouteModule = async (app, ctx) => {
   app.post('/brisola/user/login/univerify', async (req) => {
     const body = parse(univerify, req.body)
     const token = body.accessToken || body.access_token
-    const number = token ? phoneOfCarrierToken(ctx, token, body.openid || undefined) : null
+    if (!token) throw new ApiError('参数错误：缺少一键登录凭证 accessToken', 400)
+    const number = phoneOfCarrierToken(ctx, token, body.openid || undefined)
     if (!number || !PHONE_RULE.test(number)) throw new ApiError('一键登录失败')
     return ok(startSession(ctx, number, '一键'), '登录成功')
   })

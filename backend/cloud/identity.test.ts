@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildBackend, type Backend } from '../app'
 import { testConfig } from '../config'
-import { CloudError, cloudSpace } from './space'
-import { CLOUD_TOKEN_REFRESH_MS, CLOUD_TOKEN_TTL_MS, cloudUidOfToken, issueCloudToken, pushClientIdsOf } from './identity'
+import { CLOUD_IDENTITY_LIMIT, CLOUD_RECORD_LIMIT, CloudError, cloudSpace } from './space'
+import { CLOUD_TOKEN_REFRESH_MS, CLOUD_TOKEN_TTL_MS, cloudUidOfToken, issueCloudToken, PUSH_CIDS_PER_IDENTITY, pushClientIdsOf } from './identity'
 
 let backend: Backend
 beforeAll(async () => {
@@ -137,5 +137,29 @@ describe('cloud collections', () => {
     expect(await call('/cloud/db/guarded/add', { group_id: 'full' }, token)).toEqual({ errCode: 'REFUSED', errMsg: '已在群中', code: 10001 })
     expect(await call('/cloud/db/guarded/add', [1, 2], token)).toMatchObject({ errCode: 'INVALID_PARAM' })
     expect(backend.db.prepare("SELECT COUNT(*) FROM cloud_docs WHERE collection = 'guarded'").pluck().get()).toBe(1)
+  })
+
+  it('refuses a record over 16 KB and an identity past 1 MB, storing nothing, while others still write', async () => {
+    const token = issueCloudToken(backend.db, 'uid-big').token
+    const count = () => backend.db.prepare("SELECT COUNT(*) FROM cloud_docs WHERE cloud_uid = 'uid-big'").pluck().get()
+    expect(await call('/cloud/db/notes/add', { text: 'x'.repeat(CLOUD_RECORD_LIMIT) }, token)).toMatchObject({ errCode: 'DATA_TOO_LARGE' })
+    expect(count()).toBe(0)
+    const record = { text: 'x'.repeat(CLOUD_RECORD_LIMIT - 100) }
+    const fits = Math.floor(CLOUD_IDENTITY_LIMIT / JSON.stringify(record).length)
+    for (let i = 0; i < fits; i++) expect((await call('/cloud/db/notes/add', record, token)).errCode).toBe(0)
+    expect(await call('/cloud/db/notes/add', record, token)).toMatchObject({ errCode: 'QUOTA_EXCEEDED' })
+    expect(count()).toBe(fits)
+    expect((await call('/cloud/db/notes/add', record, issueCloudToken(backend.db, 'uid-small').token)).errCode).toBe(0)
+  })
+})
+
+describe('push bindings', () => {
+  it('keeps the latest 20 client ids of an identity', async () => {
+    const token = issueCloudToken(backend.db, 'uid-many').token
+    for (let i = 0; i < 25; i++) await call('/cloud/object/brisola-id-co/setPushCid', [{ pushClientId: `many-${i}` }], token)
+    const kept = pushClientIdsOf(backend.db, ['uid-many'])
+    expect(kept).toHaveLength(PUSH_CIDS_PER_IDENTITY)
+    expect(kept).toContain('many-24')
+    expect(kept).not.toContain('many-4')
   })
 })

@@ -43,6 +43,9 @@ export function cloudTokenInfo(db: Db, token: string | null | undefined, now = D
 /** A token this close to its end is replaced on its next use, so an active user never drops out of the space. */
 export const CLOUD_TOKEN_REFRESH_MS = 24 * 60 * 60 * 1000
 
+/** Client ids one identity keeps bound: its devices and browsers. */
+export const PUSH_CIDS_PER_IDENTITY = 20
+
 const pushCid = z.object({ pushClientId: z.string().trim().min(1).max(200) })
 
 /** Tells whether a push connection of the client id presented the cloud token of this digest. */
@@ -67,6 +70,11 @@ export function identityObject(db: Db, deviceHolds: DeviceProof = () => false): 
           `INSERT INTO push_bindings (cloud_uid, push_client_id, updated_at) VALUES (?, ?, ?)
            ON CONFLICT (cloud_uid, push_client_id) DO UPDATE SET updated_at = excluded.updated_at`,
         ).run(call.cloudUid, pushClientId, Date.now())
+        // An identity keeps its latest devices only, so its bindings cannot grow without end.
+        db.prepare(
+          `DELETE FROM push_bindings WHERE cloud_uid = ? AND push_client_id NOT IN
+             (SELECT push_client_id FROM push_bindings WHERE cloud_uid = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+        ).run(call.cloudUid, call.cloudUid, PUSH_CIDS_PER_IDENTITY)
       })()
       return {}
     },

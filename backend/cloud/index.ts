@@ -6,7 +6,7 @@ import { ApiError } from '../http'
 import { carrierRoutes } from './carrier'
 import { CLOUD_TOKEN_REFRESH_MS, cloudTokenInfo, IDENTITY_OBJECT, identityObject, issueCloudToken, tokenDigestOf, type CloudToken } from './identity'
 import { PUSH_SEND_FUNCTION, pushSendFunction, pushService } from './push'
-import { CloudError, registryOf, type CloudCall } from './space'
+import { checkCloudWrite, CloudError, registryOf, type CloudCall } from './space'
 
 const CLOUD_TOKEN_HEADER = 'x-cloud-token'
 const name = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/)
@@ -92,18 +92,21 @@ export const cloudSpaceRoutes: RouteModule = async (app, ctx) => {
       const collection = nameParam((req.params as Record<string, unknown>).collection, '集合')
       if (!isRecord(req.body)) throw new CloudError('INVALID_PARAM', '参数错误：记录应为对象')
       const doc = req.body
+      const text = JSON.stringify(doc)
+      const kept = ctx.db.prepare('SELECT COALESCE(SUM(LENGTH(CAST(doc AS BLOB))), 0) FROM cloud_docs WHERE cloud_uid = ?').pluck().get(call.cloudUid) as number
+      checkCloudWrite(Buffer.byteLength(text), kept)
       const hook = space.hooks.get(collection)
       const extra = hook ? await hook(doc, { cloudUid: call.cloudUid }) : undefined
       const id = randomUUID().replaceAll('-', '')
       ctx.db
         .prepare('INSERT INTO cloud_docs (id, collection, cloud_uid, doc, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(id, collection, call.cloudUid, JSON.stringify(doc), Date.now())
+        .run(id, collection, call.cloudUid, text, Date.now())
       return call.answer({ errCode: 0, ...(extra ?? {}), id })
     })
   })
 }
 
-export { cloudSpace, CloudError, cloudArgs, cloudData } from './space'
+export { cloudSpace, CloudError, cloudArgs, cloudData, checkCloudWrite, CLOUD_RECORD_LIMIT, CLOUD_IDENTITY_LIMIT } from './space'
 export type { CloudCall, CloudSpace, CloudObjectMethods, CloudFunction, CollectionHook } from './space'
 export { issueCloudToken, cloudUidOfToken, pushClientIdsOf } from './identity'
 export { pushService, type PushService, type PushNotice } from './push'

@@ -77,3 +77,17 @@ export function cloudData<S extends z.ZodType>(schema: S, value: unknown): z.inf
   const where = first?.path.length ? first.path.join('.') : '参数'
   throw new CloudError('INVALID_PARAM', `参数错误：${where} ${first?.message ?? ''}`.trim())
 }
+
+/** The largest record a caller may store in the space, as JSON text. */
+export const CLOUD_RECORD_LIMIT = 16 * 1024
+/** What one identity may keep in the space's collections in all. */
+export const CLOUD_IDENTITY_LIMIT = 1024 * 1024
+
+/**
+ * Refuses a write of the space that is too large by itself, or that would take the identity past what
+ * it may keep; `stored` is what the identity keeps already, in the same measure.
+ */
+export function checkCloudWrite(bytes: number, stored: number): void {
+  if (bytes > CLOUD_RECORD_LIMIT) throw new CloudError('DATA_TOO_LARGE', `记录过大：单条记录不能超过 ${CLOUD_RECORD_LIMIT / 1024}KB`)
+  if (stored + bytes > CLOUD_IDENTITY_LIMIT) throw new CloudError('QUOTA_EXCEEDED', '云端存储已达上限，无法再保存')
+}

@@ -49,7 +49,10 @@ function present(ws: WebSocket, token: string): void {
  * connection ends or after a short wait, so a binding is never held back for long.
  */
 function identityPresented(): Promise<void> {
-  if (!storedCloudToken()) return Promise.resolve()
+  const token = storedCloudToken()
+  if (!token) return Promise.resolve()
+  // the app may have stored a token without a refresh event (a login does): present it now
+  if (socket && presented?.token !== token) present(socket, token)
   return new Promise((resolve) => {
     const finish = () => {
       clearTimeout(timer)

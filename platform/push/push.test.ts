@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws'
 import type { AddressInfo } from 'node:net'
 import { settings } from '@/settings'
-import { getStorageSync, removeStorageSync } from '../storage'
+import { getStorageSync, removeStorageSync, setStorageSync } from '../storage'
 import { setCloudToken, TOKEN_KEY } from '../cloud'
 import { getPushClientId, offPushMessage, onPushMessage, stopPush, type PushMessage } from './index'
 import { deliverPush, setPushServiceAvailable } from '../testing'
@@ -92,6 +92,11 @@ describe('push client', () => {
     expect(handed).toBe(false)
     connections[0].socket.send(JSON.stringify({ type: 'auth', ok: true }))
     await expect.poll(() => handed).toBe(true)
+    // A token the app stored by itself, as a login does, is presented when the id is asked for.
+    setStorageSync(TOKEN_KEY, 'cloud-tok-3')
+    void getPushClientId()
+    await expect.poll(() => frames.length).toBe(3)
+    expect(frames[2]).toEqual({ type: 'auth', token: 'cloud-tok-3' })
   })
 
   it('refuses a client id while the service is unreachable', async () => {

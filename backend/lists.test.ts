@@ -1,0 +1,48 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LIST_PAGE_MAX } from './http'
+import { startTestBackend, type TestBackend } from './testing'
+
+let backend: TestBackend
+let token: string
+
+beforeAll(async () => {
+  backend = await startTestBackend()
+  const user = backend.userWithSession('13600136030')
+  token = user.token
+  const { counselorId, serviceId } = backend.db
+    .prepare('SELECT counselor_id AS counselorId, id AS serviceId FROM counselor_services WHERE bound = 0 AND price > 0 ORDER BY id LIMIT 1')
+    .get() as { counselorId: number; serviceId: number }
+  const scaleId = backend.db.prepare('SELECT id FROM scales WHERE price > 0 ORDER BY id LIMIT 1').pluck().get() as number
+  const options = backend.db
+    .prepare('SELECT i.id AS item, MIN(o.id) AS option FROM scale_items i JOIN scale_options o ON o.item_id = i.id WHERE i.scale_id = ? GROUP BY i.id')
+    .all(scaleId) as { item: number; option: number }[]
+  const questionOptionMap = Object.fromEntries(options.map((r) => [r.item, r.option]))
+  for (let i = 0; i < LIST_PAGE_MAX + 5; i++) {
+    expect((await backend.post('/brisola/counsel/order/create', { counselorId, serviceId, payType: 4 }, token)).code).toBe(200)
+    const scale = await backend.post('/brisola/user/assessment/order/create', { scaleId, questionOptionMap, payType: 'wechatPay', paySide: 'APP' }, token)
+    expect(scale.code).toBe(200)
+  }
+})
+afterAll(() => backend.app.close())
+
+describe('lists that grow with the user', () => {
+  it.each([
+    ['the assessment orders', { orderType: 3, orderStatus: null }],
+    ['the counselling orders', { orderType: 1, orderStatus: null }],
+    ["the user's assessments", {}],
+  ])('the general order list answers %s in pages even when asked for everything', async (_what, body) => {
+    const all = await backend.post('/brisola/user/assessment/order/list', body, token)
+    expect([all.code, all.rows.length, all.total]).toEqual([200, LIST_PAGE_MAX, LIST_PAGE_MAX + 5])
+    const last = await backend.post(`/brisola/user/assessment/order/list?pageNum=2&pageSize=${LIST_PAGE_MAX}`, body, token)
+    expect([last.rows.length, last.total]).toEqual([5, LIST_PAGE_MAX + 5])
+    expect(new Set([...all.rows, ...last.rows].map((r: { orderNo: string }) => r.orderNo)).size).toBe(LIST_PAGE_MAX + 5)
+    expect((await backend.post(`/brisola/user/assessment/order/list?pageNum=1&pageSize=${LIST_PAGE_MAX + 1}`, body, token)).code).toBe(400)
+  })
+
+  it('answers no more than a page of the orders of one scale', async () => {
+    const scaleId = backend.db.prepare('SELECT id FROM scales WHERE price > 0 ORDER BY id LIMIT 1').pluck().get()
+    const res = await backend.post('/brisola/user/assessment/order/get', { scaleId, orderStatus: 1 }, token)
+    expect([res.code, res.data.length]).toEqual([200, LIST_PAGE_MAX])
+  })
+})
