@@ -1,6 +1,6 @@
 // Reading the order the list hands over, and the texts of its amounts and number.
 import { ORDER_ASSESSMENT, ORDER_CONSULT, ORDER_COURSE } from '@/server/order'
-import { formatMoney } from '@/utils/format'
+import { toFen } from '@/utils/money'
 
 /** One row of the order list (or a course order) with its `orderType`. */
 export type OrderDetailsRecord = Record<string, unknown> & { orderType?: unknown; createTime?: string; payTime?: string }
@@ -40,8 +40,7 @@ export function amountText(order: OrderDetailsRecord | null): string {
   if (raw === null || raw === undefined || raw === '' || typeof raw === 'boolean') return ''
   const n = Number(raw)
   if (!Number.isFinite(n)) return ''
-  const money = formatMoney(n)
-  return `${money.integer}.${money.fraction}`
+  return (Math.max(0, toFen(n)) / 100).toFixed(2)
 }
 
 /** `orderNo` of a consult or course order, `orderId` of an assessment order, empty otherwise. */

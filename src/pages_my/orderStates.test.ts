@@ -48,6 +48,7 @@ describe('the group card', () => {
     [99.999, '100', '00'],
     [0, '0', '00'],
     ['12.3', '12', '30'],
+    [8.415, '8', '42'],
   ])('price %s splits into %s and .%s', (price, integer, fraction) => {
     expect(priceParts(price)).toEqual({ integer, fraction })
   })

@@ -10,7 +10,7 @@ import {
   type PaySignRequest,
   type TeamOrderRow,
 } from '@/server/order'
-import { formatMoney } from '@/utils/format'
+import { toFen } from '@/utils/money'
 
 export type StateColor = 'orange' | 'green' | 'grey' | ''
 export type OrderButton = 'cancel' | 'pay' | 'book' | 'rebuy' | 'test'
@@ -133,8 +133,8 @@ export function splitTabs(label: unknown): string[] {
 
 /** The price as "¥", its integer part and its two-digit fraction, after rounding to cents (99.999 shows 100.00). */
 export function priceParts(price: unknown): { integer: string; fraction: string } {
-  const money = formatMoney(price as number, '¥')
-  return { integer: money.integer, fraction: money.fraction }
+  const fen = Math.max(0, toFen(price))
+  return { integer: String(Math.floor(fen / 100)), fraction: String(fen % 100).padStart(2, '0') }
 }
 
 export function placeText(isOb: unknown): string {
