@@ -3,11 +3,13 @@
 import { formatFigure, withinBound, type BenchSection, type Figure } from './bench/figures'
 import { backendLoop } from './bench/backendLoop'
 import { entryTab } from './bench/entry'
+import { chatDelivery } from './bench/chat'
 
 // Each section lives in its own module under ./bench/ and is listed here once.
 const sections: Record<string, BenchSection> = {
   backend: backendLoop,
   entry: entryTab,
+  chat: chatDelivery,
 }
 
 const wanted = process.argv.slice(2)
