@@ -117,7 +117,7 @@ beforeEach(() => {
   fake.lookUpResult = null
   fake.joinAnswer = null
   chat.chatState.currentConversationId = ''
-  chat.unreadTotal.value = 0
+  ;(chat.unreadTotal as unknown as { value: number }).value = 0
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'info').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -265,7 +265,7 @@ describe('badges', () => {
   it('follow the unread count from creation: app icon, tab 2, then the extension point; 0 like any count', async () => {
     await open()
     expect(badgeEvents()).toEqual(['appBadge:0', 'tabBadge:2:0', 'unreadCount:0'])
-    chat.unreadTotal.value = 5
+    ;(chat.unreadTotal as unknown as { value: number }).value = 5
     await flushPromises()
     expect(badgeEvents().slice(3)).toEqual(['appBadge:5', 'tabBadge:2:5', 'unreadCount:5'])
   })
