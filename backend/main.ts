@@ -13,8 +13,12 @@ interface DemoAccountLine {
 async function demoAccounts(): Promise<DemoAccountLine[]> {
   const seedModule = './db/seed'
   try {
-    const mod = (await import(seedModule)) as { demoAccounts?: DemoAccountLine[] | (() => DemoAccountLine[]) }
-    const accounts = typeof mod.demoAccounts === 'function' ? mod.demoAccounts() : mod.demoAccounts
+    const mod = (await import(seedModule)) as {
+      demoAccounts?: DemoAccountLine[] | (() => DemoAccountLine[])
+      bannerAccounts?: () => DemoAccountLine[]
+    }
+    const listed = mod.bannerAccounts ?? mod.demoAccounts
+    const accounts = typeof listed === 'function' ? listed() : listed
     return Array.isArray(accounts) ? accounts.filter((a) => typeof a?.phone === 'string') : []
   } catch {
     return []

@@ -26,6 +26,18 @@ test('the counselling tab: recommendations, search, filter and a counsellor deta
   expect(recommended).toBeGreaterThan(0)
   await shot(page, 'counsel-tab')
 
+  // the filter bar stays at the top while the list scrolls under it
+  const scroller = tab.locator('.scroll')
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect
+    .poll(async () => {
+      const [bar, box] = [await tab.locator('.filter-bar').boundingBox(), await scroller.boundingBox()]
+      return bar && box ? Math.round(bar.y - box.y) : null
+    })
+    .toBe(0)
+  await shot(page, 'counsel-tab-scrolled')
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+
   // search by the name of the first recommended counsellor
   const name = (await cards(page).first().locator('.counselor-card__name').innerText()).trim()
   const searched = page.waitForRequest((r) => r.url().includes('/brisola/counsel/counselor/search'))

@@ -125,6 +125,8 @@ describe('counselling order creation', () => {
     expect(await check(services.bound)).toBe(true)
     expect((await create(services.bound)).code).toBe(200)
     expect([await check(services.bound), await check(services.bound, other.token), await check(services.single)]).toEqual([false, true, true])
+    // a guest is answered, not sent to the login screen by a 401: nothing bought yet
+    expect(await post('/brisola/counsel/order/check', { counselorId, serviceId: services.bound }, '')).toMatchObject({ code: 200, data: true })
     expect(await create(services.bound)).toEqual({ code: 400, msg: '仅可购买一次' })
     expect((await create(services.single)).code).toBe(200)
   })
@@ -176,6 +178,8 @@ describe('booking sessions', () => {
       ['in the past', mine, '2030-01-06', 9, '该时间已过，请选择其他时间'],
       ['within the notice', mine, '2030-01-08', 9, '需提前24小时预约'],
       ['an hour not offered', mine, '2030-01-09', 11, '咨询师该时间不接受预约'],
+      // the template offers its hours for the days of the booking window only, not years ahead
+      ['a day beyond the days offered', mine, '2030-03-04', 9, '该日期暂未开放预约'],
       ['not a date', mine, '2030-02-30', 9, '预约日期格式不正确'],
       ['an unpaid order', unpaid, '2030-01-09', 10, '订单未支付，请先支付'],
       ['another user\'s order', theirs, '2030-01-09', 10, '订单不存在'],

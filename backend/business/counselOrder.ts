@@ -2,8 +2,9 @@ import { z } from 'zod'
 import type { BatchAppointmentResult, CounselAppointment, CounselOrder } from '../../src/server/counselOrder'
 import type { RouteModule, BackendContext } from '../context'
 import type { Db } from '../db'
-import { ApiError, LIST_PAGE_MAX, ok, okRows, pageQuery, parse, requireUser } from '../http'
-import { ensureScheduledDays } from './counselor'
+import { ApiError, LIST_PAGE_MAX, ok, okRows, pageQuery, parse, requireUser, sessionUser } from '../http'
+import { ensureScheduledDays, localDay } from './counselor'
+import { DEFAULT_WINDOW_DAYS, dateText } from '../../src/utils/workTime'
 import { dateTimeText, takeCoupon } from './coupon'
 import { nextOrderNo } from './orderNo'
 import { issuePayment, registerPayable, type PayChannel } from './pay'
@@ -255,6 +256,15 @@ function hoursOfJson(text: string | null | undefined): number[] {
   }
 }
 
+/** The template offers its hours from today over the window the screens show, or as far as a weekly
+ * plan of all the order's sessions reaches (one week more for the dates a user moves on). */
+function withinTemplateWindow(day: string, at: number, sessions: number): boolean {
+  const today = new Date(at)
+  const days = Math.max(DEFAULT_WINDOW_DAYS, 7 * (Math.max(0, sessions) + 1))
+  const last = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days - 1)
+  return day >= localDay(at) && day <= dateText(last)
+}
+
 /** Books one session; throws an ApiError whose message is the reason when the slot cannot be had. */
 function bookSlot(ctx: BackendContext, userId: number, request: { orderNo: string; day: string; hour: number }): AppointmentRow {
   const { db } = ctx
@@ -274,6 +284,8 @@ function bookSlot(ctx: BackendContext, userId: number, request: { orderNo: strin
   if (start < at + advance * HOUR_MS) throw new ApiError(`需提前${advance}小时预约`, 400)
   ensureScheduledDays(db, at)
   const workDay = workDayOf(db, order.counselor_id, request.day)
+  // Only the days the work information offers: a scheduled day, or a template day of the booking window.
+  if (!workDay && !withinTemplateWindow(request.day, at, order.service_num)) throw new ApiError('该日期暂未开放预约', 400)
   const weekday = new Date(start).getDay()
   if (!offeredHours(workDay, setting?.[TEMPLATE_FIELDS[weekday]]).includes(request.hour)) {
     throw new ApiError('咨询师该时间不接受预约', 400)
@@ -358,12 +370,13 @@ export const counselOrderRoutes: RouteModule = (app, ctx) => {
 
   app.post('/brisola/counsel/order/agreement', async () => ok({ noticeContent: AGREEMENT }))
 
+  // Guests ask too, before they log in to order: a guest has bought nothing, so may buy it.
   app.post('/brisola/counsel/order/check', async (req) => {
-    const user = requireUser(db, req)
+    const user = sessionUser(db, req)
     const body = parse(checkBody, req.body)
     const service = serviceOf(db, body.counselorId, body.serviceId)
     if (!service) throw new ApiError('服务套餐不存在', 404)
-    const mayBuy = Number(service.bound) !== 1 || !hasBought(db, user.id, service.id)
+    const mayBuy = Number(service.bound) !== 1 || !user || !hasBought(db, user.id, service.id)
     return ok(mayBuy, mayBuy ? '可以购买' : '仅可购买一次')
   })
 

@@ -4,7 +4,7 @@ import { buildBackend, type Backend } from '../app'
 import { testConfig, type BackendConfig } from '../config'
 import { cloudUidOfToken } from '../cloud/identity'
 import { issueCarrierToken } from '../cloud/carrier'
-import { demoAccounts } from '../db/seed'
+import { bannerAccounts } from '../db/seed'
 import type { LoginResult, UserInfo } from '../../src/server/user'
 
 const MINUTE = 60 * 1000
@@ -157,7 +157,7 @@ describe('login', () => {
     expect(log).not.toContain(res.data.uni_token)
   })
 
-  it.each(demoAccounts)('logs the demo user $name in to the seeded account', async (account) => {
+  it.each(bannerAccounts())('logs the demo user $name of the start banner in to the seeded account', async (account) => {
     expect(await info(await login(account.phone))).toMatchObject({ name: account.name, phone: account.phone })
   })
 

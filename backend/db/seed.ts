@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './index'
+import { DEMO_CHANNEL_CODE, DEMO_CHANNEL_USER } from './seedCommerce'
 import { demoCounselors } from './seedCounsel'
 import { counselorLoginPhone } from '../business/counselorLogin'
 
@@ -20,6 +21,14 @@ export const demoAccounts: DemoAccount[] = [
   ...userAccounts,
   ...demoCounselors.map((c, i) => ({ phone: counselorLoginPhone(i + 1), name: c.name, note: '咨询师账号' })),
 ]
+
+/** Every account the start banner lists: the ones above and the channel user of the commerce demo data. */
+export function bannerAccounts(): DemoAccount[] {
+  return [
+    ...demoAccounts,
+    { phone: DEMO_CHANNEL_USER.phone, name: DEMO_CHANNEL_USER.name, note: `渠道用户 ${DEMO_CHANNEL_CODE}，有一份待答的渠道量表` },
+  ]
+}
 
 const demoDetails: Record<string, { gender: number | null; birthday: string | null }> = {
   '13800138000': { gender: null, birthday: null },

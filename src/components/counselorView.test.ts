@@ -4,6 +4,7 @@ import type { CounselorSummary } from '@/server/counselor'
 
 vi.mock('@/settings', () => ({ settings: { imageStorageUrl: 'https://img.example' } }))
 const { default: counselorView } = await import('./counselorView.vue')
+const { fittingTagCount } = await import('./counselorView')
 
 const base: CounselorSummary = {
   id: 7,
@@ -48,6 +49,17 @@ describe('counselorView', () => {
     [null, ['...']],
   ])('expertise %j gives the tags %j', (counselExpertise, expected) => {
     expect(tags(card({ counselExpertise }))).toEqual(expected)
+  })
+
+  // widths: tags, the "..." tag, the gap and the row
+  it.each([
+    ['all fit', [40, 40], 20, 5, 200, 2],
+    ['exactly fit', [40, 40], 20, 5, 110, 2],
+    ['the second would be cut', [40, 40], 20, 5, 109, 1],
+    ['a first tag wider than the row', [300, 40], 20, 5, 200, 0],
+    ['none', [], 20, 5, 200, 0],
+  ])('%s', (_case, widths, more, gap, row, count) => {
+    expect(fittingTagCount(widths, more, gap, row)).toBe(count)
   })
 
   it.each([

@@ -28,6 +28,8 @@ const pay = vi.hoisted(() => ({ requestAppPayment: vi.fn() }))
 vi.mock('@/utils/orderPayUtil', () => pay)
 const sub = vi.hoisted(() => ({ subMsg: vi.fn(async () => {}) }))
 vi.mock('@/utils/subMsg', () => sub)
+const counselors = vi.hoisted(() => ({ getCounselorDetail: vi.fn() }))
+vi.mock('@/server/counselor', () => ({ counselorServer: counselors }))
 
 const OrderConfirm = (await import('./orderConfirm.vue')).default
 
@@ -70,9 +72,9 @@ beforeEach(() => {
   setStorageSync('access_token', 'tok-123')
 })
 
-async function screen(serviceId = '11') {
+async function screen(serviceId = '11', counselorId = '3') {
   const w = mount(OrderConfirm, { global: { stubs: { couponCardSelect: PickerStub, 'van-popup': PopupStub } } })
-  for (const fn of frame.load) fn({ counselorId: '3', serviceId })
+  for (const fn of frame.load) fn({ counselorId, serviceId })
   await flushPromises()
   return w
 }
@@ -210,6 +212,22 @@ describe('before an order is created', () => {
     expect(w.find('.package__missing').exists()).toBe(true)
     await buy(w)
     expect(api.createOrder).not.toHaveBeenCalled()
+  })
+})
+
+describe('the counsellor of the query', () => {
+  const another = { id: 9, name: '周老师', avatar: '/b.png', serviceSettings: [{ id: 11, name: '周老师的单次咨询', mode: 1, time: 50, price: 500, num: 1 }] }
+  it.each([
+    ['the stored counsellor', '3', null, '单次咨询', 0],
+    ['another counsellor, fetched', '9', another, '周老师的单次咨询', 1],
+    ['another counsellor the server does not know', '9', undefined, null, 1],
+  ])('%s', async (_case, counselorId, fetched, packageName, fetches) => {
+    counselors.getCounselorDetail.mockResolvedValue(fetched)
+    const w = await screen('11', counselorId)
+    expect(counselors.getCounselorDetail).toHaveBeenCalledTimes(fetches)
+    if (fetches) expect(counselors.getCounselorDetail).toHaveBeenCalledWith(counselorId)
+    const name = w.find('.package__name')
+    expect(name.exists() ? name.text() : null).toBe(packageName)
   })
 })
 

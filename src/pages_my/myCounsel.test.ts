@@ -131,17 +131,19 @@ describe('order list', () => {
   })
 
   it.each([
-    [order(0), ['去支付'], '共3次咨询', false],
-    [order(1, { nextCounselTime: '2027-01-11 9:00-9:50', nextAppointmentId: 17 }), ['进入房间', '请假', '沟通'], '还剩2次咨询', true],
-    [order(1), ['预约时间', '沟通'], '还剩2次咨询', false],
-    [order(2, { expireTime: '' }), ['再次购买', '沟通'], '共3次咨询', false],
-    [order(3), [], null, false],
-    [order(4), [], null, false],
-  ])('card of status %#: its buttons, pill and next-session line', async (row, buttons, pill, next) => {
+    [order(0), ['去支付'], '共3次咨询', false, null],
+    [order(1, { nextCounselTime: '2027-01-11 9:00-9:50', nextAppointmentId: 17 }), ['进入房间', '请假', '沟通'], '还剩2次咨询', true, null],
+    [order(1), ['预约时间', '沟通'], '还剩2次咨询', false, null],
+    [order(2, { expireTime: '' }), ['再次购买', '沟通'], '共3次咨询', false, null],
+    // an ended order says so among 全部
+    [order(3), [], null, false, '已取消'],
+    [order(4), [], null, false, '已关闭'],
+  ])('card of status %#: its buttons, pill, state and next-session line', async (row, buttons, pill, next, state) => {
     store = [row]
     const w = await open()
     expect(cards(w)[0].findAll('button').map((b) => b.text())).toEqual(buttons)
     expect(w.find('.counsel-view__pill').exists() ? w.find('.counsel-view__pill').text() : null).toBe(pill)
+    expect(w.find('[data-testid=order-state]').exists() ? w.find('[data-testid=order-state]').text() : null).toBe(state)
     expect(w.find('.my-counsel__next').exists()).toBe(next)
     if (next) expect(w.find('.my-counsel__next').text()).toBe('下次咨询：2027-01-11 9:00-9:50')
     expect(w.find('.counsel-view__expire').text()).toBe(row.expireTime ? '有效期至：2027-06-30' : '有效期至：永久有效')

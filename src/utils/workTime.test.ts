@@ -80,9 +80,10 @@ describe('fillWorkTimeDates', () => {
     expect(given).toEqual(copy)
   })
 
-  it('hands the server list back untouched without a template', () => {
-    const given = [serverDay('2026-03-03'), serverDay('2026-03-01')]
-    expect(fillWorkTimeDates(null, given, 7)).toBe(given)
+  it('adds and drops nothing without a template, but puts the days in full-date order', () => {
+    const given = [serverDay('2027-01-05'), serverDay('2026-03-03'), serverDay('2026-03-01')]
+    expect(fillWorkTimeDates(null, given, 7).map((d) => d.day)).toEqual(['2026-03-01', '2026-03-03', '2027-01-05'])
+    expect(given.map((d) => d.day)).toEqual(['2027-01-05', '2026-03-03', '2026-03-01'])
     expect(fillWorkTimeDates(undefined, undefined, 7)).toEqual([])
   })
 })

@@ -118,12 +118,19 @@ function templateDay(setting: WorkTimeSetting, date: Date): WorkTimeInfo {
  * date of the window (today and the `windowDays - 1` days after it) the server's list lacks, by date.
  * Without a template the server's list comes back as it is.
  */
+function byDate(works: WorkTimeInfo[]): WorkTimeInfo[] {
+  const time = (work: WorkTimeInfo) => parseDay(work?.day)?.getTime() ?? Number.POSITIVE_INFINITY
+  return [...works].sort((a, b) => time(a) - time(b))
+}
+
 export function fillWorkTimeDates(
   setting: WorkTimeSetting | null | undefined,
   works: WorkTimeInfo[] | null | undefined,
   windowDays: number = DEFAULT_WINDOW_DAYS,
 ): WorkTimeInfo[] {
-  if (!setting) return works ?? []
+  // Without a template nothing is added or dropped, but the days still go by full date: "01-05" of next
+  // year must not sit among this month's days.
+  if (!setting) return byDate(works ?? [])
   const days: WorkTimeInfo[] = Array.isArray(works) ? [...works] : []
   const known = new Set(days.map((d) => d?.day))
   const now = new Date()

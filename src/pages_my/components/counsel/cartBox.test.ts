@@ -160,13 +160,26 @@ describe('fixed-period booking', () => {
     expect(lines(w)).toHaveLength(3)
   })
 
-  it('shows no failure section when every date was booked, and sends an empty plan when nothing is left', async () => {
+  const booked = { day: '2027-01-11', timeStart: '9:00', timeEnd: '9:50' }
+  const refused = { day: '2027-01-14', timeStart: '14:00', timeEnd: '14:50', reason: '该时间已被预约' }
+  it.each([
+    ['every date booked', [booked], [], ['预约成功']],
+    ['some booked, some refused', [booked], [refused], ['预约成功', '预约失败']],
+    // nothing was booked: the result must not read as a success
+    ['every date refused', [], [refused], ['预约失败']],
+    ['nothing booked and nothing refused', [], [], ['未预约任何时段']],
+  ])('headings of the result when %s', async (_case, successList, failedList, headings) => {
+    const w = await planMondayAndThursday()
+    batchAppointment.mockResolvedValue({ code: 200, data: { successList, failedList } })
+    await button(w, '确定预约')
+    expect(w.findAll('[data-testid="result-head"]').map((h) => h.text())).toEqual(headings)
+  })
+
+  it('sends an empty plan when nothing is left', async () => {
     const w = await planMondayAndThursday(0)
     expect(lines(w)).toEqual([])
     batchAppointment.mockResolvedValue({ code: 200, data: { successList: [], failedList: [] } })
     await button(w, '确定预约')
     expect(batchAppointment).toHaveBeenCalledWith([])
-    expect(w.text()).toContain('预约成功')
-    expect(w.text()).not.toContain('预约失败')
   })
 })
