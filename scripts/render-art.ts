@@ -76,7 +76,22 @@ const fillAvatar = (a: Face) => (svg: string) =>
     .replaceAll('{{shirt}}', a.shirt)
     .replaceAll('{{hairPath}}', a.long ? LONG_HAIR : SHORT_HAIR)
 
-const avatars = AVATARS.map(
+// The further demo counsellors: faces mixed from these colours, each combination once.
+const MORE_BG = ['#FDE2D4', '#D8E9F8', '#E4F1D9', '#EFE3F8', '#FFF0C7', '#D6EFEC']
+const MORE_SHIRT = ['#E0567A', '#3F7CFF', '#46A758', '#E59A1A', '#2A9D8F', '#7D5BD6', '#52647E', '#FF703F']
+const MORE_HAIR = ['#2B2B2B', '#5A3A2A', '#3A2A24']
+const MORE_SKIN = ['#F6D2B8', '#EFC9A9', '#E6BE9E']
+// long hair or short, as the seed's counsellors 9 to 32 are women or men
+const MORE_LONG = '101101101101101010101010'
+const MORE_AVATARS: Face[] = Array.from({ length: 24 }, (_, n) => ({
+  bg: MORE_BG[n % MORE_BG.length],
+  shirt: MORE_SHIRT[(n * 5 + 1) % MORE_SHIRT.length],
+  hair: MORE_HAIR[n % MORE_HAIR.length],
+  skin: MORE_SKIN[(n + 1) % MORE_SKIN.length],
+  long: MORE_LONG[n] === '1',
+}))
+
+const avatars = [...AVATARS, ...MORE_AVATARS].map(
   (a, i): Art => ({ source: 'counsel/avatar.svg', out: `backend/assets/images/counselor/avatar-${i + 1}.png`, width: 240, edit: fillAvatar(a) }),
 )
 
@@ -146,6 +161,9 @@ export const ART: Art[] = [
     ['counsel/certified.svg', 'backend/assets/images/counselor-index/certified.png', 64],
     ...[...Array(10).keys()].flatMap((i): [string, string, number][] => [[`scale-catalogue/show-${i + 1}.svg`, `backend/assets/images/scale/show-${i + 1}.png`, 240], [`scale-catalogue/header-${i + 1}.svg`, `backend/assets/images/scale/header-${i + 1}.png`, 750]]),
     ...[...Array(6).keys()].map((i): [string, string, number] => [`scale-catalogue/category-${i + 1}.svg`, `backend/assets/images/scale/category-${i + 1}.png`, 144]), ...[...Array(4).keys()].map((i): [string, string, number] => [`scale-catalogue/box-${i + 1}.svg`, `backend/assets/images/scale/box-${i + 1}.png`, 750]),
+
+    ...[7, 8].map((n): [string, string, number] => [`scale-catalogue/category-${n}.svg`, `backend/assets/images/scale/category-${n}.png`, 144]),
+    ...['sunny', 'cloudy', 'rainy', 'stormy', 'path', 'door'].map((name): [string, string, number] => [`scale-items/${name}.svg`, `backend/assets/images/scale/item-${name}.png`, 480]),
 
     ['invitation/scene-1.svg', 'backend/assets/images/invitation/scene-1.png', 750],
     ['invitation/scene-2.svg', 'backend/assets/images/invitation/scene-2.png', 750],

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { counselFilterOptions } from '../../src/components/consult/counselFilterOptions'
 import type { CounselorDetail, CounselorSummary, CounselorWorkInfo } from '../../src/server/counselor'
+import { removeDemoGrowth } from '../db/seedGrowth'
 import { startTestBackend, type TestBackend } from '../testing'
 import { localDay } from './counselor'
 
@@ -13,6 +14,8 @@ let clock: number
 
 beforeEach(async () => {
   backend = await startTestBackend()
+  // the figures below are those of the first demo data
+  removeDemoGrowth(backend.db)
   clock = T0
   backend.ctx.services.clock = () => clock
 })

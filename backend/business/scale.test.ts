@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AssessmentItem } from '../../src/server/question'
 import type { AssessmentScaleInfo, PageConfig, PageConfigEntry, ScaleCategory, ScaleSummary } from '../../src/server/scale'
+import { removeDemoGrowth } from '../db/seedGrowth'
 import { startTestBackend, type TestBackend } from '../testing'
 
 let backend: TestBackend
 
 beforeEach(async () => {
   backend = await startTestBackend()
+  // the figures below are those of the first demo data
+  removeDemoGrowth(backend.db)
 })
 
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { counselFilterOptions } from '../../src/components/consult/counselFilterOptions'
 import type { Db } from './index'
 
-interface ServiceSeed {
+export interface ServiceSeed {
   name: string
   mode: 1 | 2 | 3
   time: number
@@ -11,7 +11,7 @@ interface ServiceSeed {
   num?: number
 }
 
-interface CounselorSeed {
+export interface CounselorSeed {
   name: string
   gender: 1 | 2
   certified: 0 | 1
@@ -41,10 +41,10 @@ interface CounselorSeed {
   advanceHours: number
 }
 
-const MORNING = '9,10,11|上午'
-const AFTERNOON = '14,15,16,17|下午'
-const EVENING = '19,20,21|晚上'
-const ALL_DAY = '9,10,14,15,19,20|全天'
+export const MORNING = '9,10,11|上午'
+export const AFTERNOON = '14,15,16,17|下午'
+export const EVENING = '19,20,21|晚上'
+export const ALL_DAY = '9,10,14,15,19,20|全天'
 
 export const demoCounselors: CounselorSeed[] = [
   {
@@ -190,8 +190,8 @@ function checkedExpertise(seed: CounselorSeed): [string, string][] {
   })
 }
 
-/** Inserts the demo counsellors that are not there yet. */
-export function seedCounsel(db: Db, at = Date.now()): void {
+/** Inserts the demo counsellors that are not there yet; a later list numbers on from `first`. */
+export function seedCounsel(db: Db, at = Date.now(), list: CounselorSeed[] = demoCounselors, first = 1): void {
   const exists = db.prepare('SELECT 1 FROM counselors WHERE uni_id = ?').pluck()
   const insert = db.prepare(
     `INSERT INTO counselors (name, gender, avatar, uni_id, certified_status, online_status, qualification, counsel_profile,
@@ -206,8 +206,8 @@ export function seedCounsel(db: Db, at = Date.now()): void {
   const service = db.prepare(
     'INSERT INTO counselor_services (counselor_id, name, bound, mode, time, price, type, num, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  demoCounselors.forEach((c, i) => {
-    const n = i + 1
+  list.forEach((c, i) => {
+    const n = first + i
     if (exists.get(demoUniId(n))) return
     const pairs = checkedExpertise(c)
     const id = Number(
