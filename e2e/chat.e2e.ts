@@ -66,6 +66,14 @@ test('a user and a counsellor chat in two browsers: live, after reloads, and in 
   await expect(answer).toBeVisible()
   await expect(chatScreen(page).locator('.chat-msg__bubble b')).toHaveCount(0)
 
+  // A picture goes through the upload and arrives as a picture.
+  const chooser = page.waitForEvent('filechooser')
+  await chatScreen(page).getByRole('button', { name: '图片' }).click()
+  await (await chooser).setFiles('e2e/fixtures/avatar.png')
+  const picture = chatScreen(other).locator('.chat-msg--peer .chat-msg__image img')
+  await expect(picture).toBeVisible()
+  await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+
   // Reload both: history intact, nothing unread on either side (each had the chat open).
   await page.reload()
   await expect(chatScreen(page).locator('.chat-msg__bubble').filter({ hasText: hello })).toBeVisible()
