@@ -4,12 +4,14 @@ import { formatFigure, withinBound, type BenchSection, type Figure } from './ben
 import { backendLoop } from './bench/backendLoop'
 import { entryTab } from './bench/entry'
 import { chatDelivery } from './bench/chat'
+import { callSetup } from './bench/call'
 
 // Each section lives in its own module under ./bench/ and is listed here once.
 const sections: Record<string, BenchSection> = {
   backend: backendLoop,
   entry: entryTab,
   chat: chatDelivery,
+  call: callSetup,
 }
 
 const wanted = process.argv.slice(2)
