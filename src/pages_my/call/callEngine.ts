@@ -6,9 +6,9 @@ import { showToast } from '@platform/ui'
 import { settings } from '@/settings'
 import type { CallDeps } from './callSession'
 
-configureAv({ relayUrl: settings.avRelayUrl, iceServers: settings.avIceServers })
-
 export function platformCallDeps(leave: () => void): CallDeps {
+  // Configured where it is used: a module-level call could be left out of the screen's chunk.
+  configureAv({ relayUrl: settings.avRelayUrl, iceServers: settings.avIceServers })
   return {
     createEngine: createSharedInstance,
     destroyEngine: destroySharedInstance,
