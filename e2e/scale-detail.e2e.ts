@@ -34,3 +34,43 @@ test('scale detail: the scale, then a logged-in start opens the answering screen
   await expect(page.locator('.frame-page[data-route="pages_scale/question"]')).toBeVisible()
   await settledShot(page, 'scale-detail-start')
 })
+
+test('dismissing the unpaid-order dialog keeps the answered order; only "重新答题" removes it', async ({ page }) => {
+  const s = await logIn(page, PHONE)
+  let scale: { id: number; price: number } | null = null
+  for (let id = 1; id <= 12 && !scale; id++) {
+    const found = (await apiPost(page.request, `/brisola/assessment/scale/get?id=${id}`, undefined, s.token)).data
+    if (found && Number(found.price) > 0) scale = found
+  }
+  if (!scale) throw new Error('no paid demo scale')
+  // an answered, unpaid order of the scale
+  const items = (await apiPost(page.request, '/brisola/assessment/item/list', { scaleId: scale.id }, s.token)).rows as { id: number; options: { id: number }[] }[]
+  const questionOptionMap = Object.fromEntries(items.map((item) => [String(item.id), item.options[0].id]))
+  const created = await apiPost(
+    page.request,
+    '/brisola/user/assessment/order/create',
+    { payType: 'wechatPay', paySide: 'APP', scaleId: String(scale.id), questionOptionMap, couponNo: null, isUseGaugeAnalyse: 'N' },
+    s.token,
+  )
+  expect(created.code).toBe(200)
+  const unpaid = async () =>
+    ((await apiPost(page.request, '/brisola/user/assessment/order/get', { scaleId: scale.id, orderStatus: 1 }, s.token)).data ?? []).length
+
+  await openLoggedIn(page, s, `/#/pages_scale/scaleInfo?id=${scale.id}`)
+  const screen = screenAt(page, 'pages_scale/scaleInfo')
+  const dialog = page.locator('.van-dialog')
+  await screen.getByRole('button', { name: '开始测试' }).tap()
+  await expect(dialog).toContainText('该量表你有一个已经答完的未支付的订单，是否前往支付？')
+  await settledShot(page, 'scale-detail-unpaid-dialog')
+  // Escape closes the dialog without a choice: the order is kept and the screen stays
+  await dialog.focus()
+  await page.keyboard.press('Escape')
+  await expect(dialog).toBeHidden()
+  await expect(screen).toBeVisible()
+  expect(await unpaid()).toBe(1)
+
+  await screen.getByRole('button', { name: '开始测试' }).tap()
+  await dialog.getByRole('button', { name: '重新答题' }).tap()
+  await expect(page.locator('.frame-page[data-route="pages_scale/question"]')).toBeVisible()
+  expect(await unpaid()).toBe(0)
+})

@@ -4,6 +4,7 @@ import { apiPost, logIn, openLoggedIn, screenAt, settle, settledShot, shot, stor
 // A number of this file's own: the backend lets a number ask for a code once a minute.
 const PHONE = '15200000004'
 const AMOUNT_OFF = '新人测评立减券'
+const RATE_OFF = '新人测评8折券'
 
 interface DemoScale {
   id: number
@@ -138,4 +139,46 @@ test('a cancelled payment leaves an unpaid order, which is paid later from my as
   await expect(mine.getByText('暂无数据')).toBeVisible()
   await mine.locator('.my-scale__tab').filter({ hasText: '已完成' }).tap()
   await expect(mine.locator('[data-testid=order]')).toHaveCount(2)
+})
+
+test('a discount coupon: the picker shows its discount, and the amount shown is the amount paid', async ({ page }) => {
+  const { s, screen } = await openConfirmation(page)
+  const picker = page.locator('.coupon-select')
+  const card = picker.locator('[data-testid=select-card]').filter({ hasText: RATE_OFF })
+  await expect(card.locator('[data-testid=select-amount]')).toHaveText('8折')
+  await card.locator('[data-testid=tick]').tap()
+  await expect(picker).toBeHidden()
+  await screen.locator('[data-testid=addon-check]').tap()
+  const shown = (await screen.locator('[data-testid=total]').innerText()).replace(/^合计：￥\s*/, '')
+  expect(shown).toMatch(/^\d+\.\d{2}$/)
+  await settledShot(page, 'scale-order-discount')
+
+  await screen.getByRole('button', { name: '去支付' }).tap()
+  const sheet = page.getByTestId('pay-sheet')
+  await expect(sheet.locator('.pay-sheet__value')).toHaveText(shown)
+  await sheet.getByRole('button', { name: '确认支付' }).tap()
+  await expect(screenAt(page, 'pages_my/myAssessmentScale')).toBeVisible()
+  const orders = await apiPost(page.request, '/brisola/user/assessment/order/list?pageNum=1&pageSize=10', {}, s.token)
+  expect((orders.rows[0] as { payAmount: number }).payAmount.toFixed(2)).toBe(shown)
+})
+
+test('a refused creation keeps the answers for another try', async ({ page }) => {
+  const { scale, screen } = await openConfirmation(page)
+  await page.locator('.coupon-select__close').tap()
+  await page.route('**/brisola/user/assessment/order/create', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务繁忙' }) }),
+  )
+  await screen.getByRole('button', { name: '去支付' }).tap()
+  await expect(page.getByText('创建订单失败')).toBeVisible()
+  await expect(screen).toBeVisible()
+  expect(await stored(page, `questionAnswers_${scale.id}`)).not.toBeNull()
+
+  // once the server takes the order, the answers live on in it
+  await page.unroute('**/brisola/user/assessment/order/create')
+  await expect(page.getByText('创建订单失败')).toBeHidden()
+  await screen.getByRole('button', { name: '去支付' }).tap()
+  const sheet = page.getByTestId('pay-sheet')
+  await sheet.getByRole('button', { name: '取消' }).tap()
+  await expect(screenAt(page, 'pages_my/myAssessmentScale')).toBeVisible()
+  expect(await stored(page, `questionAnswers_${scale.id}`)).toBeNull()
 })
