@@ -5,6 +5,7 @@ import { backendLoop } from './bench/backendLoop'
 import { entryTab } from './bench/entry'
 import { chatDelivery } from './bench/chat'
 import { callSetup } from './bench/call'
+import { detailMemory, screenPush } from './bench/detail'
 
 // Each section lives in its own module under ./bench/ and is listed here once.
 const sections: Record<string, BenchSection> = {
@@ -12,6 +13,8 @@ const sections: Record<string, BenchSection> = {
   entry: entryTab,
   chat: chatDelivery,
   call: callSetup,
+  push: screenPush,
+  memory: detailMemory,
 }
 
 const wanted = process.argv.slice(2)

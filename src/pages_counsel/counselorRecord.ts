@@ -26,7 +26,8 @@ function readPairs(detail: unknown): unknown[] {
  */
 export function buildExpertiseAreas(counselExpertise: string, counselExpertiseDetail: unknown): ExpertiseArea[] {
   const pairs = readPairs(counselExpertiseDetail)
-  console.log('擅长领域明细:', pairs)
+  // as text: the console would otherwise keep the screen's record after it closes
+  console.log('擅长领域明细:', JSON.stringify(pairs))
   return counselExpertise.split(',').map((name) => ({
     name,
     child: pairs
