@@ -24,6 +24,9 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
     // fast settings: these answers are made per request
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
+    // the business answers are small: compressing them in place costs less than a trip through the
+    // thread pool, and leaves no stream for a client that hangs up to break
+    syncThreshold: 32 * 1024,
   })
 }
 

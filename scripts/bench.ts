@@ -1,7 +1,7 @@
 // The benchmark: runs each section (or those named on the command line), prints every figure beside
 // its bound, and exits non-zero when a figure misses its bound.
 import { formatFigure, withinBound, type BenchSection, type Figure } from './bench/figures'
-import { backendLoop } from './bench/backendLoop'
+import { backendLoad } from './bench/backendLoad'
 import { entryTab } from './bench/entry'
 import { chatDelivery } from './bench/chat'
 import { callSetup } from './bench/call'
@@ -9,7 +9,7 @@ import { detailMemory, screenPush } from './bench/detail'
 
 // Each section lives in its own module under ./bench/ and is listed here once.
 const sections: Record<string, BenchSection> = {
-  backend: backendLoop,
+  backend: backendLoad,
   entry: entryTab,
   chat: chatDelivery,
   call: callSetup,

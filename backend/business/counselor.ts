@@ -8,6 +8,7 @@ import { WEEKDAYS, dateText, parseDay, type WorkTimeInfo, type WorkTimeSetting }
 import type { BackendContext, RouteModule } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok, okRows, pageQuery, parse } from '../http'
+import { answerCache } from '../answerCache'
 import type { RecentOrder } from '../../src/server/recentOrder'
 import { dateTimeText } from './coupon'
 import { now } from './sms'
@@ -211,7 +212,11 @@ interface Loaded {
 }
 
 function load(db: Db, where: string, ...args: unknown[]): Loaded[] {
-  const rows = db.prepare(`SELECT * FROM counselors WHERE enabled = 1 AND (${where}) ORDER BY sort, id`).all(...args) as CounselorRow[]
+  return withChildren(db, db.prepare(`SELECT * FROM counselors WHERE enabled = 1 AND (${where}) ORDER BY sort, id`).all(...args) as CounselorRow[])
+}
+
+/** The counsellors' packages and expertise, each list in its own order, grouped in one pass. */
+function withChildren(db: Db, rows: CounselorRow[]): Loaded[] {
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.id)
   const marks = ids.map(() => '?').join(',')
@@ -221,11 +226,10 @@ function load(db: Db, where: string, ...args: unknown[]): Loaded[] {
   const expertise = db
     .prepare(`SELECT counselor_id, group_name, item FROM counselor_expertise WHERE counselor_id IN (${marks}) ORDER BY id`)
     .all(...ids) as { counselor_id: number; group_name: string; item: string }[]
-  return rows.map((row) => ({
-    row,
-    services: services.filter((s) => s.counselor_id === row.id),
-    expertise: expertise.filter((e) => e.counselor_id === row.id),
-  }))
+  const loaded = new Map<number, Loaded>(rows.map((row) => [row.id, { row, services: [], expertise: [] }]))
+  for (const s of services) loaded.get(s.counselor_id)?.services.push(s)
+  for (const e of expertise) loaded.get(e.counselor_id)?.expertise.push(e)
+  return [...loaded.values()]
 }
 
 const sessionPrice = (s: ServiceRow) => (s.type === 2 && s.num > 0 ? s.price / s.num : s.price)
@@ -422,16 +426,20 @@ export const counselorRoutes: RouteModule = (app, ctx: BackendContext) => {
   })
 
   // Certified counsellors who are online now come first; the app asks again for every further batch.
-  app.post('/brisola/counsel/counselor/recommend', async (req) => {
-    const ranked = load(db, '1 = 1').sort(
-      (a, b) => b.row.certified_status - a.row.certified_status || b.row.online_status - a.row.online_status || a.row.sort - b.row.sort,
-    )
-    return ok(ranked.slice(0, RECOMMEND_BATCH).map((l) => summaryOf(req, l)))
-  })
+  const recommended = db.prepare(
+    'SELECT * FROM counselors WHERE enabled = 1 ORDER BY certified_status DESC, online_status DESC, sort, id LIMIT ?',
+  )
+  const kept = answerCache(db)
+  app.post('/brisola/counsel/counselor/recommend', async (req, reply) =>
+    kept.send(req, reply, 'recommend', () => {
+      const ranked = recommended.all(RECOMMEND_BATCH) as CounselorRow[]
+      return ok(withChildren(db, ranked).map((l) => summaryOf(req, l)))
+    }),
+  )
 
-  app.post('/brisola/counsel/counselor/detail', async (req) => {
+  app.post('/brisola/counsel/counselor/detail', async (req, reply) => {
     const { id } = parse(idQuery, req.query)
-    return ok(detailOf(db, req, findOne(db, 'id = ?', id)))
+    return kept.send(req, reply, `counselor/${id}`, () => ok(detailOf(db, req, findOne(db, 'id = ?', id))))
   })
 
   app.post('/brisola/counsel/counselor/getByUniId', async (req) => {

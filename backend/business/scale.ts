@@ -7,6 +7,7 @@ import type { AssessmentScaleInfo, PageConfigEntry, ScaleCategory, ScaleSummary 
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok, okRows, pageQuery, parse } from '../http'
+import { answerCache } from '../answerCache'
 import { absoluteUrl } from './counselor'
 
 /** The dictionary whose entries configure the assessment tab's recommendation boxes. */
@@ -157,9 +158,10 @@ export const scaleRoutes: RouteModule = (app, ctx) => {
     return row
   }
 
-  app.post('/brisola/assessment/scale/get', async (req) => {
+  const kept = answerCache(db)
+  app.post('/brisola/assessment/scale/get', async (req, reply) => {
     const { id } = parse(idQuery, req.query)
-    return ok(infoOf(req, db, findScale(id)))
+    return kept.send(req, reply, `scale/${id}`, () => ok(infoOf(req, db, findScale(id))))
   })
 
   // The scales of the given ids in the order asked for (the tab's boxes show the first one large);

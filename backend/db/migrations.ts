@@ -12,6 +12,7 @@ import { invitationMigrations } from './migrations/invitation'
 import { screensMigrations } from './migrations/screens'
 import { userOrderMigrations } from './migrations/userOrder'
 import { chatMigrations } from './migrations/chat'
+import { readIndexMigrations } from './migrations/readIndexes'
 
 export interface Migration {
   /** Unique and ordered: "NNN_name". */
@@ -20,4 +21,4 @@ export interface Migration {
 }
 
 // Each domain keeps its own list in backend/db/migrations/<domain>.ts; they run in this order.
-export const migrations: Migration[] = [...coreMigrations, ...cloudMigrations, ...userMigrations, ...commerceMigrations, ...counselMigrations, ...counselOrderMigrations, ...scaleMigrations, ...assessmentOrderMigrations, ...securityMigrations, ...invitationMigrations, ...screensMigrations, ...userOrderMigrations, ...chatMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...cloudMigrations, ...userMigrations, ...commerceMigrations, ...counselMigrations, ...counselOrderMigrations, ...scaleMigrations, ...assessmentOrderMigrations, ...securityMigrations, ...invitationMigrations, ...screensMigrations, ...userOrderMigrations, ...chatMigrations, ...readIndexMigrations]
