@@ -191,6 +191,24 @@ test('a rejected call ends on the caller side too', async ({ browser, page: setu
   await counselorPage.context().close()
 })
 
+test('a caller who gives up while the counsellor is rung: the ringing phone shows it and closes', async ({ browser, page: setup }) => {
+  const { user, counselor } = await parties(setup)
+  const counselorPage = await counselorPhone(browser, counselor)
+  const userPage = await phone(browser)
+  await userStartsCall(userPage, user, '语音通话')
+  await expect.poll(() => stateOf(counselorPage)).toBe('incoming')
+  await callArea(userPage).getByRole('button', { name: '挂断' }).tap()
+  await expect(screenAt(userPage, 'pages_my/call/index')).toHaveCount(0)
+
+  await expect(callArea(counselorPage).locator('.incoming-call__gone')).toHaveText('对方已挂断')
+  // the tip pulses for ever: no waiting for its animation to settle
+  await counselorPage.screenshot({ path: 'test-results/call-caller-gone.png' })
+  await expect(screenAt(counselorPage, 'pages_my/call/index')).toHaveCount(0)
+  await expect(screenAt(counselorPage, 'pages/counsel/index')).toBeVisible()
+  await userPage.context().close()
+  await counselorPage.context().close()
+})
+
 test('an audio call: both sides in "通话中" with the duration, no camera; the counsellor hangs up', async ({ browser, page: setup }) => {
   const { user, counselor } = await parties(setup)
   const counselorPage = await counselorPhone(browser, counselor)

@@ -133,6 +133,30 @@ describe('call room relay', () => {
     probe.socket.close()
   })
 
+  it('tells a rung user who watches the room that the caller gave up, also when it gave up just before', async () => {
+    const issued = Date.now()
+    const caller = await enter('u8', 'video_8', { userSig: sig('u8', { at: issued }) })
+    await caller.next('entered')
+    const rung = await participant()
+    rung.send({ type: 'watch', sdkAppId: APP_ID, userId: 'c8', strRoomId: 'video_8', userSig: sig('c8', { at: issued }) })
+    await rung.next('watching')
+    caller.send({ type: 'leave' })
+    expect(await rung.next('member-left')).toEqual({ type: 'member-left', userId: 'u8', reason: 'left' })
+    rung.socket.close()
+
+    const late = await participant()
+    late.send({ type: 'watch', sdkAppId: APP_ID, userId: 'c8', strRoomId: 'video_8', userSig: sig('c8', { at: issued }) })
+    await late.next('watching')
+    expect(await late.next('member-left')).toEqual({ type: 'member-left', userId: 'u8', reason: 'left' })
+    // the next call of the room starts afresh
+    const nextCall = await participant()
+    nextCall.send({ type: 'watch', sdkAppId: APP_ID, userId: 'c8', strRoomId: 'video_8', userSig: sig('c8', { at: issued + 60_000 }) })
+    await nextCall.next('watching')
+    await expect(nextCall.next('member-left')).rejects.toThrow(/no "member-left"/)
+    late.socket.close()
+    nextCall.socket.close()
+  })
+
   it('refuses a decline with a signature of someone else', async () => {
     const caller = await enter('u7', 'video_7')
     await caller.next('entered')

@@ -23,11 +23,20 @@ const credentials = z.object({ sdkAppId: z.coerce.number(), userId: id, strRoomI
 const firstFrame = z.discriminatedUnion('type', [
   credentials.extend({ type: z.literal('enter') }),
   credentials.extend({ type: z.literal('decline'), reason: z.enum(['rejected', 'busy']) }),
+  credentials.extend({ type: z.literal('watch') }),
 ])
 const laterFrame = z.discriminatedUnion('type', [
   z.object({ type: z.literal('signal'), to: id, data: z.object({ kind: z.string().max(16) }).passthrough() }),
   z.object({ type: z.literal('leave') }),
 ])
+
+/** A member who left lately, and when the signature it entered with was issued. */
+interface Departure {
+  userId: string
+  reason: LeaveReason
+  issuedAt: number
+  at: number
+}
 
 interface Decline {
   userId: string
@@ -56,6 +65,9 @@ function issuedAtOf(sig: string): number {
 export function createCallRelay(ctx: BackendContext): CallRelay {
   const rooms = new Map<string, Map<string, WebSocket>>()
   const declines = new Map<string, Decline[]>()
+  // Sockets of users who are rung for a room and have not entered it: they learn when the caller leaves.
+  const watchers = new Map<string, Set<{ userId: string; socket: WebSocket }>>()
+  const departures = new Map<string, Departure[]>()
   const log = ctx.log
 
   const send = (socket: WebSocket, frame: ServerFrame) => {
@@ -89,12 +101,22 @@ export function createCallRelay(ctx: BackendContext): CallRelay {
     return kept
   }
 
-  function leave(strRoomId: string, userId: string, socket: WebSocket, reason: LeaveReason): void {
+  function recentDepartures(strRoomId: string): Departure[] {
+    const now = Date.now()
+    const kept = (departures.get(strRoomId) ?? []).filter((d) => now - d.at < DECLINE_KEEP_MS)
+    if (kept.length) departures.set(strRoomId, kept)
+    else departures.delete(strRoomId)
+    return kept
+  }
+
+  function leave(strRoomId: string, userId: string, socket: WebSocket, reason: LeaveReason, issuedAt = 0): void {
     const room = rooms.get(strRoomId)
     if (!room || room.get(userId) !== socket) return
     room.delete(userId)
     if (room.size === 0) rooms.delete(strRoomId)
     for (const other of room.values()) send(other, { type: 'member-left', userId, reason })
+    for (const w of watchers.get(strRoomId) ?? []) if (w.userId !== userId) send(w.socket, { type: 'member-left', userId, reason })
+    departures.set(strRoomId, [...recentDepartures(strRoomId), { userId, reason, issuedAt, at: Date.now() }])
     log.info(`通话房间：用户 ${userId} 离开房间 ${strRoomId}`)
   }
 
@@ -104,7 +126,7 @@ export function createCallRelay(ctx: BackendContext): CallRelay {
     if (!previous && room.size >= ROOM_SIZE) return refuse(socket, REFUSAL.roomFull, '房间已满', c.strRoomId)
     if (previous) {
       // The same user entering again (a reload, a second device) takes the place of the old connection.
-      leave(c.strRoomId, c.userId, previous, 'lost')
+      leave(c.strRoomId, c.userId, previous, 'lost', issuedAtOf(c.userSig))
       previous.close(4000, 'replaced')
     }
     const members = [...room.keys()].filter((u) => u !== c.userId)
@@ -129,7 +151,7 @@ export function createCallRelay(ctx: BackendContext): CallRelay {
       if (!parsed.success) return
       const frame = parsed.data
       if (frame.type === 'leave') {
-        leave(c.strRoomId, c.userId, socket, 'left')
+        leave(c.strRoomId, c.userId, socket, 'left', issuedAt)
         socket.close(1000, 'left')
         return
       }
@@ -137,7 +159,24 @@ export function createCallRelay(ctx: BackendContext): CallRelay {
       const target = rooms.get(c.strRoomId)?.get(frame.to)
       if (target && frame.to !== c.userId) send(target, { type: 'signal', from: c.userId, data: frame.data as unknown as SignalData })
     })
-    socket.on('close', () => leave(c.strRoomId, c.userId, socket, 'lost'))
+    socket.on('close', () => leave(c.strRoomId, c.userId, socket, 'lost', issuedAt))
+  }
+
+  /** A rung user keeps an eye on the room until entering it: a caller who gives up is seen at once. */
+  function watch(socket: WebSocket, c: z.infer<typeof credentials>): void {
+    const entry = { userId: c.userId, socket }
+    const set = watchers.get(c.strRoomId) ?? new Set()
+    set.add(entry)
+    watchers.set(c.strRoomId, set)
+    send(socket, { type: 'watching' })
+    const issuedAt = issuedAtOf(c.userSig)
+    for (const d of recentDepartures(c.strRoomId)) {
+      if (d.userId !== c.userId && Math.abs(d.issuedAt - issuedAt) <= SAME_CALL_SECONDS) send(socket, { type: 'member-left', userId: d.userId, reason: d.reason })
+    }
+    socket.on('close', () => {
+      set.delete(entry)
+      if (set.size === 0 && watchers.get(c.strRoomId) === set) watchers.delete(c.strRoomId)
+    })
   }
 
   function decline(socket: WebSocket, c: z.infer<typeof credentials>, reason: 'rejected' | 'busy'): void {
@@ -165,6 +204,7 @@ export function createCallRelay(ctx: BackendContext): CallRelay {
         const frame = parsed.data
         if (!admitted(socket, frame)) return
         if (frame.type === 'enter') enter(socket, frame)
+        else if (frame.type === 'watch') watch(socket, frame)
         else decline(socket, frame, frame.reason)
       })
       socket.on('close', () => clearTimeout(timer))

@@ -90,6 +90,7 @@ function mediaDevices(): MediaDevices | null {
 export class AvEngine {
   private listeners = new Map<AvEventName, Set<Listener>>()
   private ws: WebSocket | null = null
+  private watchWs: WebSocket | null = null
   private entered = false
   private peers = new Map<string, Peer>()
   private remoteViews = new Map<string, string>()
@@ -137,7 +138,45 @@ export class AvEngine {
 
   // -- room ---------------------------------------------------------------------------------------
 
+  /**
+   * Before entering: learns from the relay when another member leaves the room (a caller who gives up
+   * while this side rings), reported as onRemoteUserLeaveRoom. Ends at enterRoom, exitRoom or dispose.
+   */
+  watchRoom(credentials: RoomCredentials): void {
+    this.stopWatching()
+    if (!config.relayUrl || typeof WebSocket !== 'function') return
+    let ws: WebSocket
+    try {
+      ws = new WebSocket(config.relayUrl)
+    } catch {
+      return
+    }
+    this.watchWs = ws
+    const { sdkAppId, userId, strRoomId, userSig } = credentials
+    ws.addEventListener('open', () => ws.send(JSON.stringify({ type: 'watch', sdkAppId, userId, strRoomId, userSig } satisfies ClientFrame)))
+    ws.addEventListener('message', (event: MessageEvent) => {
+      if (this.watchWs !== ws) return
+      let frame: ServerFrame
+      try {
+        frame = JSON.parse(String(event.data)) as ServerFrame
+      } catch {
+        return
+      }
+      if (frame.type === 'member-left') this.emit('onRemoteUserLeaveRoom', { userId: frame.userId, reason: LEAVE_REASON[frame.reason] ?? 0 })
+    })
+    ws.addEventListener('close', () => {
+      if (this.watchWs === ws) this.watchWs = null
+    })
+  }
+
+  private stopWatching(): void {
+    const ws = this.watchWs
+    this.watchWs = null
+    ws?.close()
+  }
+
   enterRoom(params: EnterRoomParams, _scene: number): void {
+    this.stopWatching()
     if (this.ws) this.leaveRoom()
     const started = Date.now()
     if (!config.relayUrl || typeof WebSocket !== 'function') {
@@ -182,6 +221,7 @@ export class AvEngine {
   }
 
   private leaveRoom(): void {
+    this.stopWatching()
     const ws = this.ws
     this.ws = null
     this.entered = false

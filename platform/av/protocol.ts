@@ -19,6 +19,7 @@ export type SignalData =
 export type ClientFrame =
   | ({ type: 'enter' } & RoomCredentials)
   | ({ type: 'decline'; reason: 'rejected' | 'busy' } & RoomCredentials)
+  | ({ type: 'watch' } & RoomCredentials)
   | { type: 'signal'; to: string; data: SignalData }
   | { type: 'leave' }
 
@@ -29,6 +30,7 @@ export type ServerFrame =
   | { type: 'entered'; members: string[] }
   | { type: 'refused'; code: number; msg: string }
   | { type: 'declined' }
+  | { type: 'watching' }
   | { type: 'member-entered'; userId: string }
   | { type: 'member-left'; userId: string; reason: LeaveReason }
   | { type: 'signal'; from: string; data: SignalData }

@@ -43,6 +43,7 @@ function fakeEngine() {
     startRemoteView: record('startRemoteView'),
     stopRemoteView: record('stopRemoteView'),
     muteAllRemoteAudio: record('muteAllRemoteAudio'),
+    watchRoom: (c: { userId: string; strRoomId: string }) => calls.push(`watchRoom(${c.userId}, ${c.strRoomId})`),
   }
   function fire(event: AvEventName, payload: unknown): void {
     for (const fn of [...(listeners.get(event) ?? [])]) fn(payload)
@@ -106,7 +107,7 @@ describe('call session set-up', () => {
   it.each([
     ['the caller of a video call', caller, 'connecting', true, ['setAudioRoute(0)', 'setVideoEncoderParam(TRTCVideoResolution_640_360)', 'enterRoom(u1, video_9, 0)', 'startLocalPreview(true, u1)']],
     ['the caller of an audio call', { ...caller, type: 'audio' }, 'connecting', false, ['setAudioRoute(1)', 'enterRoom(u1, video_9, 2)']],
-    ['the callee of a video call', callee, 'incoming', true, ['setAudioRoute(0)', 'setVideoEncoderParam(TRTCVideoResolution_640_360)']],
+    ['the callee of a video call', callee, 'incoming', true, ['setAudioRoute(0)', 'setVideoEncoderParam(TRTCVideoResolution_640_360)', 'watchRoom(c1, video_9)']],
   ])('%s', async (_who, query, state, speaker, calls) => {
     const h = harness()
     sessions.push(h.session)

@@ -36,6 +36,7 @@ export type CallEngine = Pick<
   | 'startRemoteView'
   | 'stopRemoteView'
   | 'muteAllRemoteAudio'
+  | 'watchRoom'
 >
 
 export interface CallDeps {
@@ -265,7 +266,10 @@ export class CallSession {
     engine.on('onNetworkQuality', this.onNetworkQuality)
     engine.on('onError', this.onError)
     engine.on('onRecvCustomCmdMsg', this.onRecvCustomCmdMsg)
-    if (this.state.callState !== 'incoming') {
+    // Ringing: the room is entered only on accept, but a caller who gives up is seen at once.
+    if (this.state.callState === 'incoming') {
+      engine.watchRoom(this.credentials())
+    } else {
       this.enterRoom()
       this.startConnectingAnimation()
       if (this.state.isVideoCall) this.initLocalView()
