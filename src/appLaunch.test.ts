@@ -57,7 +57,7 @@ vi.mock('@platform/chat', () => ({
 }))
 vi.mock('@/utils/appModule', () => ({ installAppModule: () => calls.push('installAppModule') }))
 
-const { launch, routeCallPush, bindPushClientId } = await import('./appLaunch')
+const { launch, routeCallPush, bindPushClientId, onLoginSuccess } = await import('./appLaunch')
 
 beforeEach(() => {
   calls.length = 0
@@ -80,6 +80,14 @@ describe('launch', () => {
     expect(globalData).toEqual({ systemInfo: null, userInfo: {}, windowHeight: 0 })
     await vi.waitFor(() => expect(globalData.systemInfo).toEqual({ platform: 'web' }))
     expect(pushListener).toBe(routeCallPush)
+  })
+})
+
+describe('a login', () => {
+  it('binds the client id and connects the chat service again, for the new identity', () => {
+    pushCid = new Promise(() => {})
+    onLoginSuccess()
+    expect(calls).toEqual(['refreshAccountStore', 'emit account-kit-login-success', 'importObject brisola-id-co {"customUI":true}', 'startChat'])
   })
 })
 

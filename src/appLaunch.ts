@@ -60,6 +60,12 @@ export function routeCallPush(message: PushMessage): void {
   console.log('收到非通话推送，忽略处理')
 }
 
+/** After a login the push client id follows the new identity, and so does the chat connection. */
+export function onLoginSuccess(): void {
+  bindPushClientId()
+  void startChat().catch((err: unknown) => console.error('聊天服务启动失败', err))
+}
+
 /** Chat images go through the app's upload path, which checks that the file is an image. */
 export async function uploadChatImage(filePath: string): Promise<string> {
   const { uploadServer } = await import('@/pages_my/server/upload')
@@ -76,7 +82,7 @@ export function launch(options: LaunchOptions): void {
   void initAccountKit({ loginTypes: [...loginTypes] })
   installAppModule()
   void startChat({ endpoint: settings.cloudSpaceEndpoint, uploadImage: uploadChatImage }).catch((err: unknown) => console.error('聊天服务启动失败', err))
-  $on(LOGIN_SUCCESS_EVENT, bindPushClientId)
+  $on(LOGIN_SUCCESS_EVENT, onLoginSuccess)
   getSystemInfo().then(
     (info) => {
       getGlobalData().systemInfo = info

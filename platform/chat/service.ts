@@ -289,7 +289,6 @@ export const unreadTotal = computed(() => chatState.unreadTotal)
 
 export async function markRead(conversationId: string): Promise<void> {
   const known = chatState.conversations[conversationId]
-  if (known && known.unread_count === 0) return
   try {
     const res = await request<{ unread_total: number }>('read', { conversation_id: conversationId })
     chatState.unreadTotal = res.unread_total

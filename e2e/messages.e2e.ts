@@ -32,7 +32,7 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 test('a user and a counsellor chat in two browsers: live, after reloads, and in the search', async ({ page, browser }) => {
-  // The demo user's code may have been asked for by the login test a moment ago: logIn waits out the minute.
+  // The demo user's code may have been asked for by the login test less than a minute ago: logIn waits it out.
   test.setTimeout(120_000)
   const stamp = Date.now().toString(36)
   const hello = `您好林老师，我想预约咨询 ${stamp}`
