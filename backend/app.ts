@@ -11,6 +11,8 @@ import { ApiError } from './http'
 import { compressAnswers, serveBuiltApp } from './delivery'
 import { routeModules } from './routes'
 import { useSessionClock } from './sessions'
+import { addSecurityHeaders } from './securityHeaders'
+import { phoneMaskingLog } from './logging'
 
 export interface Backend {
   app: FastifyInstance
@@ -55,7 +57,7 @@ const notFound = (url: string) => ({ code: 404, msg: `接口不存在：${url.sp
 
 export async function buildBackend(config: BackendConfig, options: { log?: Logger; db?: Db } = {}): Promise<Backend> {
   const db = options.db ?? openDb(config.dbFile)
-  const log = options.log ?? (config.dbFile === ':memory:' ? quietLog : consoleLog)
+  const log = phoneMaskingLog(options.log ?? (config.dbFile === ':memory:' ? quietLog : consoleLog))
   const ctx: BackendContext = { db, config, log, services: {} }
   // Tests move time by putting a clock into the services; session lifetimes follow it.
   useSessionClock(db, () => (typeof ctx.services.clock === 'function' ? (ctx.services.clock as () => number)() : Date.now()))
@@ -90,6 +92,7 @@ export async function buildBackend(config: BackendConfig, options: { log?: Logge
     return reply.status(500).send({ code: 500, msg: '服务器内部错误' })
   })
 
+  addSecurityHeaders(app, config.appAddresses ?? {})
   await compressAnswers(app)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
   // No socket of the backend takes frames near this size; the push socket refuses far smaller ones itself.

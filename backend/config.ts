@@ -23,6 +23,8 @@ export interface BackendConfig {
   callSdkAppId: number
   /** SMS codes one client address may ask for in an hour. */
   smsClientHourlyLimit: number
+  /** The address settings (VITE_*) the served app was built with: what its pages may load. */
+  appAddresses?: Record<string, string | undefined>
 }
 
 function portOf(value: string | undefined): number {
@@ -54,6 +56,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     imageStorageUrl: env.VITE_IMAGE_STORAGE_URL || undefined,
     callSdkAppId: Number(env.CALL_SDK_APP_ID || 1400000000),
     smsClientHourlyLimit: countOf('SMS_CLIENT_HOURLY_LIMIT', env.SMS_CLIENT_HOURLY_LIMIT, 20),
+    appAddresses: Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith('VITE_'))),
   }
 }
 

@@ -5,6 +5,7 @@ import { testConfig, type BackendConfig } from '../config'
 import { cloudUidOfToken } from '../cloud/identity'
 import { issueCarrierToken } from '../cloud/carrier'
 import { bannerAccounts } from '../db/seed'
+import { maskPhones } from '../logging'
 import type { LoginResult, UserInfo } from '../../src/server/user'
 
 const MINUTE = 60 * 1000
@@ -66,6 +67,25 @@ describe('SMS code', () => {
     expect(code).toMatch(/^\d{6}$/)
     expect((await smsLogin('15500001111', code)).code).toBe(200)
     expect(await smsLogin('15500001111', code)).toEqual({ code: 500, msg: '请先获取验证码' })
+  })
+
+  it('masks phone numbers in every log line but the code line itself', async () => {
+    await sendSms('15500001111')
+    expect(await smsLogin('15500001111', '000000')).toMatchObject({ code: 500 })
+    await smsLogin('15500001111', '123456')
+    expect(logLines).toContain('短信验证码 15500001111: 123456')
+    const others = logLines.filter((l) => !l.startsWith('短信验证码 '))
+    expect(others.join('\n')).toContain('155****1111')
+    expect(others.join('\n')).not.toContain('15500001111')
+  })
+
+  it.each([
+    ['用户 13800138000 登录', '用户 138****8000 登录'],
+    ['订单 CO20300107100000000001 与 SO2030010710000013800138000', '订单 CO20300107100000000001 与 SO2030010710000013800138000'],
+    ['电话:13912345678,19900000003', '电话:139****5678,199****0003'],
+    ['时间 1700000000000', '时间 1700000000000'],
+  ])('masks %s as %s', (line, masked) => {
+    expect(maskPhones(line)).toBe(masked)
   })
 
   it('uses the fixed code of the setting', async () => {
