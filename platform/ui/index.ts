@@ -129,12 +129,13 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       cancel = answer.cancel ?? !answer.confirm
     } else {
       const { showDialog } = await import('./dialog')
-      // Vant answers Escape as its cancel button; the key is noted first so it counts as a dismissal.
-      let escaped = false
-      const noteEscape = (event: KeyboardEvent): void => {
-        if (event.key === 'Escape') escaped = true
+      // Vant answers Escape like its cancel button, and a dialog closed another way rejects too: only a
+      // tap on the cancel button itself counts as cancel, everything else is a dismissal.
+      let cancelTapped = false
+      const noteCancel = (event: Event): void => {
+        if (event.target instanceof Element && event.target.closest('.van-dialog__cancel')) cancelTapped = true
       }
-      document.addEventListener('keydown', noteEscape, true)
+      document.addEventListener('click', noteCancel, true)
       confirm = await showDialog({
         title: options.title ?? '',
         message: options.content ?? '',
@@ -149,8 +150,8 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
         () => true,
         () => false,
       )
-      document.removeEventListener('keydown', noteEscape, true)
-      cancel = !confirm && !escaped
+      document.removeEventListener('click', noteCancel, true)
+      cancel = !confirm && cancelTapped
     }
     const result = { confirm, cancel }
     record({ kind: 'modalResult', ...result })
