@@ -82,6 +82,21 @@ afterEach(async () => {
 })
 
 describe('counselling order creation', () => {
+  it('charges a discount coupon its share of the price, as the order screen shows it', async () => {
+    for (const [service, discount, charged] of [
+      [services.single, 0.15, 255],
+      [services.bound, 0.15, 84.15],
+      [services.four, 0.1, 900],
+    ] as const) {
+      const couponCode = addCoupon(me.id, 80)
+      backend.db.prepare('UPDATE user_coupons SET coupon_type = 2, discount = ? WHERE coupon_code = ?').run(discount, couponCode)
+      const res = await create(service, { payType: 2, couponCode })
+      expect(res.code).toBe(200)
+      const described = await backend.post('/local/pay/describe', { provider: 'alipay', orderInfo: res.data.result })
+      expect(described.data.amount, `${service} less ${discount}`).toBe(charged)
+    }
+  })
+
   it('answers 200 with the channel\'s parameters, keeps them on the unpaid order, and charges the price less the coupon', async () => {
     const wx = await create(services.single)
     expect(wx).toMatchObject({ code: 200, data: { packageValue: 'Sign=WXPay', prepayId: expect.any(String), sign: expect.any(String) } })
