@@ -89,3 +89,21 @@ for (const [types, layout] of [
     await shot(page, `scale-report-${layout}`)
   })
 }
+
+test('a refused report creation is not marked done: an error with a retry, which then shows the report', async ({ page }) => {
+  const s = await logIn(page, PHONE)
+  const { orderNo } = await completedOrder(page.request, s, [1])
+  const refuse = (route: import('@playwright/test').Route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '报告服务繁忙' }) })
+  await page.route('**/brisola/assessment/report/create', refuse)
+  await openReport(page, s, orderNo)
+  const screen = screenAt(page, 'pages_scale/mResult')
+  await expect(screen.getByTestId('report-failed')).toContainText('报告暂时无法生成')
+  expect(await stored(page, `report_created_${orderNo}`)).toBeNull()
+  await shot(page, 'scale-report-failed')
+
+  await page.unroute('**/brisola/assessment/report/create', refuse)
+  await screen.getByRole('button', { name: '重试' }).tap()
+  await expect(screen.locator('.normal-result')).toBeVisible()
+  expect(await stored(page, `report_created_${orderNo}`)).toBe('true')
+})
