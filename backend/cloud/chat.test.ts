@@ -148,6 +148,31 @@ describe('chat delivery', () => {
   })
 })
 
+describe('chat history', () => {
+  it('answers the newest page first, then older pages before a sequence number', async () => {
+    const [a, b] = [cloudUser('a'), cloudUser('b')]
+    const alice = await device(a)
+    const conv = await alice.client.request<ChatConversation>('lookup', { user_id: b.uid })
+    for (let i = 1; i <= 25; i++) await alice.client.send(conv.id, 'text', `m${i}`)
+    type Page = { messages: ChatMessage[]; hasMore: boolean }
+    const newest = await alice.client.request<Page>('history', { conversation_id: conv.id, limit: 20 })
+    expect([newest.messages[0].body, newest.messages.at(-1)!.body, newest.hasMore]).toEqual(['m6', 'm25', true])
+    const older = await alice.client.request<Page>('history', { conversation_id: conv.id, before: newest.messages[0].seq, limit: 20 })
+    expect([older.messages.map((m) => m.body).join(','), older.hasMore]).toEqual(['m1,m2,m3,m4,m5', false])
+    alice.client.stop()
+  })
+
+  it('ends the connection of a token revoked while it is open', async () => {
+    const a = cloudUser('a')
+    const alice = await device(a)
+    const ended = new Promise<void>((resolve) => alice.client.on('authFailed', resolve))
+    backend.db.prepare('DELETE FROM cloud_tokens').run()
+    await expect(alice.client.request('conversations', {})).rejects.toBeTruthy()
+    await ended
+    alice.client.stop()
+  })
+})
+
 describe('chat refusals', () => {
   it.each([
     ['an empty text', 'text', '   ', 'EMPTY_MESSAGE'],

@@ -103,6 +103,7 @@ function handle(hub: ChatHub, uid: string, op: string, data: Frame): unknown {
 
 function attach(ctx: BackendContext, hub: ChatHub, socket: WebSocket): void {
   let uid: string | null = null
+  let token = ''
   const authTimer = setTimeout(() => {
     if (!uid) socket.close(4001, 'auth required')
   }, AUTH_WAIT_MS)
@@ -125,6 +126,7 @@ function attach(ctx: BackendContext, hub: ChatHub, socket: WebSocket): void {
       }
       clearTimeout(authTimer)
       uid = info.cloudUid
+      token = str(frame.token)
       const set = hub.sockets.get(uid) ?? new Set<WebSocket>()
       set.add(socket)
       hub.sockets.set(uid, set)
@@ -134,6 +136,11 @@ function attach(ctx: BackendContext, hub: ChatHub, socket: WebSocket): void {
       return
     }
     if (frame.type !== 'req') return
+    // A token that expired or was revoked (logout, cancelled account) ends the connection.
+    if (cloudTokenInfo(ctx.db, token, now(ctx))?.cloudUid !== uid) {
+      socket.send(JSON.stringify({ type: 'auth_failed', message: '云端身份已失效，请重新登录' }))
+      return socket.close(4001, 'token invalid')
+    }
     const id = frame.id
     try {
       const data = (typeof frame.data === 'object' && frame.data !== null ? frame.data : {}) as Frame

@@ -223,6 +223,11 @@ export class ChatClient {
         return this.greeted(frame as unknown as Hello)
       case 'auth_failed':
         this.running = false
+        for (const p of this.pending.values()) {
+          clearTimeout(p.timer)
+          p.reject({ code: 'TOKEN_INVALID', message: String(frame.message ?? '云端身份已失效，请重新登录') })
+        }
+        this.pending.clear()
         this.emit('authFailed')
         return
       case 'res': {
