@@ -408,9 +408,9 @@ describe('account cancellation', () => {
 
   it("refuses another account's number for the code and for the cancellation", async () => {
     const other = await login('13800138000')
-    expect(await sendLogOffSms('13800138000')).toEqual({ code: 500, msg: '手机号与当前账号不符' })
+    expect(await sendLogOffSms('13800138000')).toEqual({ code: 400, msg: '手机号与当前账号不符' })
     await sendLogOffSms('13800138000', other)
-    expect(await logoff('13800138000', '123456')).toEqual({ code: 500, msg: '手机号与当前账号不符' })
+    expect(await logoff('13800138000', '123456')).toEqual({ code: 400, msg: '手机号与当前账号不符' })
     expect((await post('/brisola/user/info', {}, other)).code).toBe(200)
     expect((await post('/brisola/user/info', {}, token)).code).toBe(200)
   })

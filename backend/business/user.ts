@@ -168,7 +168,7 @@ const logoffBody = z.object({ phone: z.unknown(), smsCode })
 /** The number of the session's own account; another number is refused, so nobody cancels someone else's account. */
 function ownPhone(ctx: BackendContext, userId: number, typed: unknown): string {
   const number = checkPhone(typed)
-  if (userRow(ctx, userId).phone !== number) throw new ApiError('手机号与当前账号不符')
+  if (userRow(ctx, userId).phone !== number) throw new ApiError('手机号与当前账号不符', 400)
   return number
 }
 

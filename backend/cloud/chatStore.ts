@@ -8,6 +8,9 @@ import { imageExtOf } from '../business/upload'
 
 export const TEXT_MAX_CHARS = 2000
 export const PAGE_MAX = 100
+/** Bytes of messages one identity may send in 24 hours. */
+export const DAILY_BYTES_PER_SENDER = 2 * 1024 * 1024
+const DAY_MS = 24 * 60 * 60 * 1000
 
 export class ChatError extends Error {
   constructor(
@@ -255,6 +258,12 @@ export function createChatStore(db: Db, uploadsDir: string, now: () => number = 
       else if (input.type === 'image') body = JSON.stringify(imageBody(input.body))
       else throw new ChatError('INVALID_PARAM', '不支持的消息类型')
       const t = now()
+      // What one identity may send in a day, so that nobody can fill the store.
+      const sentToday = db
+        .prepare('SELECT COALESCE(SUM(LENGTH(CAST(body AS BLOB))), 0) FROM chat_messages WHERE from_uid = ? AND created_at > ?')
+        .pluck()
+        .get(uid, t - DAY_MS) as number
+      if (sentToday + Buffer.byteLength(body) > DAILY_BYTES_PER_SENDER) throw new ChatError('QUOTA_EXCEEDED', '今日发送的消息已达上限，请明天再试')
       const row = db.transaction(() => {
         const stored = db
           .prepare('INSERT INTO chat_messages (conversation_id, from_uid, client_msg_id, kind, body, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *')

@@ -3,7 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
 import { openDb } from './index'
+import { securityMigrations } from './migrations/security'
+import { SESSION_TTL_MS, sessionUserId, tokenDigest } from '../sessions'
 
 describe('database settings', () => {
   it('writes the file database ahead in a log and syncs every commit to disk', () => {
@@ -18,5 +21,23 @@ describe('database settings', () => {
       db.close()
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('sessions of a database from before their digests', () => {
+  it('keep working under the digest of their token and end 30 days after their login', () => {
+    const db = new Database(':memory:')
+    db.exec('CREATE TABLE users (id INTEGER PRIMARY KEY, cloud_uid TEXT NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)')
+    db.exec('CREATE TABLE sessions (token TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0)')
+    db.prepare("INSERT INTO users (id, cloud_uid) VALUES (1, 'u1')").run()
+    const loggedIn = Date.now() - 1000
+    db.prepare("INSERT INTO sessions (token, user_id, created_at) VALUES ('old-clear-token', 1, ?), ('ancient-token', 1, 0)").run(loggedIn)
+    const step = securityMigrations.find((m) => m.id === '090_session_digest')!
+    ;(step.up as (d: typeof db) => void)(db)
+    expect(db.prepare('SELECT token FROM sessions').pluck().all()).not.toContain('old-clear-token')
+    expect(sessionUserId(db, 'old-clear-token')).toEqual({ id: 1, cloudUid: 'u1' })
+    expect(db.prepare("SELECT expires_at FROM sessions WHERE token = ?").pluck().get(tokenDigest('old-clear-token'))).toBe(loggedIn + SESSION_TTL_MS)
+    expect(sessionUserId(db, 'ancient-token')).toBeUndefined()
+    db.close()
   })
 })
