@@ -198,7 +198,7 @@ const rows: Row[] = [
     query: callee,
     act: (h) => h.fire('onError', { errCode: -1314, errMsg: '没有摄像头权限' }),
     state: 'ended',
-    effects: ['toast 通话出现错误', 'destroy', 'leave'],
+    effects: ['toast 通话出现错误', 'decline c1 video_9 rejected', 'destroy', 'leave'],
   },
   {
     name: 'connecting, entry succeeds → own audio starts',

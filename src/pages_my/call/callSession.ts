@@ -385,6 +385,8 @@ export class CallSession {
     if (this.ending) return this.ending
     this.ending = (async () => {
       this.cancelPeerLeftReject()
+      // Ended while still ringing (an engine error): the caller is told, as by a reject.
+      if (this.state.callState === 'incoming' && !this.state.callerHangUp) void this.deps.declineRoom(this.credentials(), 'rejected')
       this.state.callState = 'ended'
       this.state.isHangingUp = true
       this.stopVibration()
