@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { encodingFor, lossBetween, qualityOf, TRTCVideoResolutionModePortrait } from './index'
+import { describe, expect, it, vi } from 'vitest'
+import { AvEngine, configureAv, encodingFor, lossBetween, qualityOf, REFUSAL, TRTCVideoResolutionModePortrait } from './index'
 import { bindView, registerView } from './views'
 
 describe('network quality from the path', () => {
@@ -58,5 +58,41 @@ describe('views by view id', () => {
     bindView('u1', null)
     expect(early.srcObject).toBeNull()
     stop()
+  })
+})
+
+describe('engine failures reach the listeners', () => {
+  it.each([
+    ['a refused camera', 'camera', 'NotAllowedError', { errCode: -1314, errMsg: '没有摄像头权限' }],
+    ['no camera at all', 'camera', 'NotFoundError', { errCode: -1301, errMsg: '找不到可用的摄像头' }],
+    ['a microphone in use elsewhere', 'microphone', 'NotReadableError', { errCode: -1316, errMsg: '麦克风被占用或无法启动' }],
+  ])('%s → onError', async (_c, kind, name, error) => {
+    const original = Object.getOwnPropertyDescriptor(navigator, 'mediaDevices')
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getUserMedia: () => Promise.reject(Object.assign(new Error(name), { name })) },
+    })
+    try {
+      const engine = new AvEngine()
+      const errors: unknown[] = []
+      engine.on('onError', (e) => void errors.push(e))
+      if (kind === 'camera') engine.startLocalPreview(true, 'u1')
+      else engine.startLocalAudio()
+      await vi.waitFor(() => expect(errors).toEqual([error]))
+      engine.dispose()
+    } finally {
+      if (original) Object.defineProperty(navigator, 'mediaDevices', original)
+      else Reflect.deleteProperty(navigator, 'mediaDevices')
+    }
+  })
+
+  it('reports a room entry without a reachable relay as a negative result', async () => {
+    configureAv({ relayUrl: '' })
+    const engine = new AvEngine()
+    const results: number[] = []
+    engine.on('onEnterRoom', (r) => void results.push(r))
+    engine.enterRoom({ sdkAppId: 1, userId: 'u1', strRoomId: 'r', roomId: 0, userSig: 's' }, 0)
+    await vi.waitFor(() => expect(results).toEqual([REFUSAL.unavailable]))
+    engine.dispose()
   })
 })
