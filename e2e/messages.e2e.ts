@@ -91,6 +91,15 @@ test('a user and a counsellor chat in two browsers: live, after reloads, and in 
   await expect(screenAt(other, 'pages/chat/index').locator('.chat-row').filter({ hasText: '小雨' }).getByTestId('unread')).toHaveText('1')
   await expect(tabBadge(other)).toHaveText('1')
 
+  // The row's menu (a long press; a right click on a desktop) marks it read.
+  await screenAt(other, 'pages/chat/index').locator('.chat-list__row').filter({ hasText: '小雨' }).dispatchEvent('contextmenu')
+  const menu = screenAt(other, 'pages/chat/index').locator('.chat-list__menu')
+  await expect(menu).toBeVisible()
+  await settledShot(other, 'chat-row-menu')
+  await menu.getByText('标为已读').click()
+  await expect(tabBadge(other)).toHaveCount(0)
+  await expect(screenAt(other, 'pages/chat/index').locator('.chat-row').filter({ hasText: '小雨' }).getByTestId('unread')).toHaveCount(0)
+
   // Search finds the message and opens its filtered history with the text marked.
   const search = screenAt(other, 'pages/chat/index').locator('.messages__search-input')
   await search.fill(stamp)
