@@ -37,7 +37,7 @@ const accounts = await demoAccounts()
 const lines = [
   '',
   '  Brisola 本地后端已启动',
-  `  地址:    http://${config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host}:${port}/`,
+  `  地址:    http://${['0.0.0.0', '::', '127.0.0.1'].includes(config.host) ? 'localhost' : config.host}:${port}/`,
   `  数据目录: ${config.dataDir}`,
   process.env.DEV_FRONTEND
     ? `  前端:    开发服务器 ${process.env.DEV_FRONTEND}`

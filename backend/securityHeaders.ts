@@ -49,8 +49,19 @@ export function contentSecurityPolicy(addresses: AppAddresses, host: string | un
 
 /** Every answer carries the headers that keep a browser from sniffing types, leaking addresses or framing the app elsewhere. */
 export function addSecurityHeaders(app: FastifyInstance, addresses: AppAddresses): void {
+  // The policy differs only by the host the app was reached under; a few hosts are all a server sees.
+  const byHost = new Map<string, string>()
+  const policyFor = (host: string | undefined) => {
+    const key = host ?? ''
+    let policy = byHost.get(key)
+    if (policy === undefined) {
+      policy = contentSecurityPolicy(addresses, host)
+      if (byHost.size < 64) byHost.set(key, policy)
+    }
+    return policy
+  }
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy(addresses, req.headers.host))
+    reply.header('Content-Security-Policy', policyFor(req.headers.host))
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')
     reply.header('X-Frame-Options', 'SAMEORIGIN')

@@ -19,6 +19,7 @@ export const sessionNow = (db: Db): number => (clocks.get(db) ?? Date.now)()
 /** Starts a session of the user and answers its token, which is handed out once and never stored. */
 export function createSession(db: Db, userId: number, at = sessionNow(db)): string {
   const token = randomBytes(32).toString('hex')
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(at)
   db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), userId, at, at + SESSION_TTL_MS)
   return token
 }

@@ -29,4 +29,5 @@ export const securityMigrations: Migration[] = [
       CREATE INDEX cloud_docs_author ON cloud_docs(cloud_uid);
     `,
   },
+  { id: '092_session_expiry', up: 'CREATE INDEX sessions_expiry ON sessions(expires_at)' },
 ]
