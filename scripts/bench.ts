@@ -6,6 +6,7 @@ import { entryTab } from './bench/entry'
 import { chatDelivery } from './bench/chat'
 import { callSetup } from './bench/call'
 import { detailMemory, screenPush } from './bench/detail'
+import { lighthouseEntry } from './bench/lighthouse'
 
 // Each section lives in its own module under ./bench/ and is listed here once.
 const sections: Record<string, BenchSection> = {
@@ -15,6 +16,7 @@ const sections: Record<string, BenchSection> = {
   call: callSetup,
   push: screenPush,
   memory: detailMemory,
+  lighthouse: lighthouseEntry,
 }
 
 const wanted = process.argv.slice(2)

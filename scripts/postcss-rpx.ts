@@ -1,10 +1,12 @@
 import type { Plugin } from 'postcss'
 
-// 750rpx is the width of the app's column; --rpx is set on the root by the frame.
+import { rpx } from '../platform/frame/rpx'
+
+// 750rpx is the width of the app's column.
 export const RPX_PATTERN = /(-?\d*\.?\d+)rpx\b/g
 
 export function convertRpx(value: string): string {
-  return value.replace(RPX_PATTERN, (_m, n: string) => `calc(${n} * var(--rpx, 0.5px))`)
+  return value.replace(RPX_PATTERN, (_m, n: string) => rpx(Number(n)))
 }
 
 export function rpxPlugin(): Plugin {

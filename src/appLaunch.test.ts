@@ -69,15 +69,10 @@ beforeEach(() => {
 describe('launch', () => {
   it('starts every step in order without waiting for any', async () => {
     launch({ path: 'pages/counsel/index', query: {}, scene: 1001 })
-    expect(calls).toEqual([
-      'initAccountKit',
-      'installAppModule',
-      'startChat',
-      'on brisola-login-success',
-      'getSystemInfo',
-      'onPushMessage',
-    ])
+    expect(calls).toEqual(['initAccountKit', 'installAppModule', 'on brisola-login-success', 'getSystemInfo', 'onPushMessage'])
     expect(globalData).toEqual({ systemInfo: null, userInfo: {}, windowHeight: 0 })
+    // the chat service starts as soon as its code has arrived
+    await vi.waitFor(() => expect(calls).toContain('startChat'))
     await vi.waitFor(() => expect(globalData.systemInfo).toEqual({ platform: 'web' }))
     expect(pushListener).toBe(routeCallPush)
   })

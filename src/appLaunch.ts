@@ -4,7 +4,6 @@ import { getSystemInfo } from '@platform/device'
 import { getPushClientId, onPushMessage, type PushMessage } from '@platform/push'
 import { importObject, IDENTITY_OBJECT } from '@platform/cloud'
 import { ACCOUNT_KIT_LOGIN_SUCCESS, initAccountKit, refreshAccountStore } from '@platform/cloud/accountKit'
-import { startChat } from '@platform/chat'
 import { loginTypes } from '@/app.config'
 import { LOGIN_SUCCESS_EVENT } from '@/utils/session'
 import { buildQueryString } from '@/utils/query'
@@ -81,7 +80,10 @@ export function launch(options: LaunchOptions): void {
   setGlobalData(initialGlobalData())
   void initAccountKit({ loginTypes: [...loginTypes] })
   installAppModule()
-  void startChat({ endpoint: settings.cloudSpaceEndpoint, uploadImage: uploadChatImage }).catch((err: unknown) => console.error('聊天服务启动失败', err))
+  // The chat service and its views are fetched apart from the first screen, which draws without them.
+  void import('@platform/chat')
+    .then(({ startChat }) => startChat({ endpoint: settings.cloudSpaceEndpoint, uploadImage: uploadChatImage }))
+    .catch((err: unknown) => console.error('聊天服务启动失败', err))
   $on(LOGIN_SUCCESS_EVENT, onLoginSuccess)
   getSystemInfo().then(
     (info) => {

@@ -25,9 +25,9 @@ describe('registerFontFaces', () => {
 
 describe('rpx', () => {
   it.each([
-    ['300rpx', 'calc(300 * var(--rpx, 0.5px))'],
-    ['0 25rpx 20rpx', '0 calc(25 * var(--rpx, 0.5px)) calc(20 * var(--rpx, 0.5px))'],
-    ['-12.5rpx', 'calc(-12.5 * var(--rpx, 0.5px))'],
+    ['300rpx', 'calc(300 * min(100vw, 480px) / 750)'],
+    ['0 25rpx 20rpx', '0 calc(25 * min(100vw, 480px) / 750) calc(20 * min(100vw, 480px) / 750)'],
+    ['-12.5rpx', 'calc(-12.5 * min(100vw, 480px) / 750)'],
     ['10px', '10px'],
   ])('%s', (input, out) => expect(convertRpx(input)).toBe(out))
 })

@@ -4,6 +4,7 @@ import FrameHost from './FrameHost.vue'
 import { currentAddress, startAddress, stopAddress } from './address'
 import { appHooks, callAppHooks, resetAppHooks } from './hooks'
 import { createHiddenTabs, goBack, openOnTop, resetPreloads, showTab } from './navigation'
+import { whenIdleAfterLoad } from './idle'
 import { config, findRoute, isTabRoute, resetState, state } from './store'
 import type { FrameConfig, LaunchOptions, Query, RouteDef } from './types'
 import { formatUrl, parseUrl, type ParsedUrl } from './url'
@@ -128,7 +129,11 @@ function start(options: FrameOptions): void {
   ready = openStartScreens(entry, target, query).catch((err) => {
     console.error('[frame] the first screen could not open:', err)
   })
-  void ready.then(() => createHiddenTabs()).catch((err) => console.error('[frame] a hidden tab could not be created:', err))
+  // Hidden tabs wait until the first screen is drawn and the page has loaded: they must not hold it up.
+  void ready
+    .then(() => new Promise<void>((resolve) => whenIdleAfterLoad(resolve)))
+    .then(() => createHiddenTabs())
+    .catch((err) => console.error('[frame] a hidden tab could not be created:', err))
 }
 
 /** Unmounts the frame and forgets its screens (tests create one frame after another). */

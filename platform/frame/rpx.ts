@@ -1,12 +1,14 @@
-// 750rpx is the width of the app's column. Style sheets get their rpx lengths turned into
-// calc(N * var(--rpx)) at build time; inline styles use rpx() below.
-
-/** An rpx length for an inline style. */
-export function rpx(n: number): string {
-  return `calc(${n} * var(--rpx, 0.5px))`
-}
+// 750rpx is the width of the app's column: the window's width, up to COLUMN_MAX_WIDTH. Style sheets get
+// their rpx lengths turned into rpx() at build time; inline styles use rpx() directly. The length is
+// worked out from the window's width alone: a custom property in hundreds of declarations would make
+// the browser compute every element's style afresh at each change, which costs a phone the first frames.
 
 export const COLUMN_MAX_WIDTH = 480
+
+/** An rpx length, for a style sheet or an inline style. */
+export function rpx(n: number): string {
+  return `calc(${n} * min(100vw, ${COLUMN_MAX_WIDTH}px) / 750)`
+}
 
 /** Keeps --rpx on the document root at the column's width / 750; returns the function that stops it. */
 export function trackRpx(column: () => HTMLElement | null): () => void {

@@ -1,5 +1,4 @@
 // Starting and ending the session on this device.
-import { stopChat } from '@platform/chat/service'
 import { switchTab } from '@platform/frame'
 import { $emit } from '@platform/events'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@platform/storage'
@@ -8,7 +7,7 @@ import { importObject, IDENTITY_OBJECT } from '@platform/cloud'
 import { userServer, type ConsultantUser, type LoginResult, type UserInfo } from '@/server/user'
 import { clearChannelTask } from '@/utils/channelTask'
 import { errorSafe, logSafe } from '@/utils/log'
-import { ACCESS_TOKEN, CLOUD_TOKEN, CLOUD_TOKEN_EXPIRED, CONSULTANT_USER, LOGIN_SUCCESS_EVENT, USER_INFO } from '@/utils/session'
+import { ACCESS_TOKEN, CLOUD_TOKEN, CLOUD_TOKEN_EXPIRED, CONSULTANT_USER, LOGIN_SUCCESS_EVENT, USER_INFO, stopChatLater } from '@/utils/session'
 
 export const COUNSEL_TAB = '/pages/counsel/index'
 
@@ -85,7 +84,7 @@ export function endSession(): void {
     // A login in the meantime stored a new identity, which stays.
     if (getStorageSync(CLOUD_TOKEN) === cloudToken) {
       removeKeys([CLOUD_TOKEN, CLOUD_TOKEN_EXPIRED])
-      stopChat()
+      stopChatLater()
     }
   }
   const timer = setTimeout(dropCloudIdentity, PUSH_CID_WAIT_MS)
@@ -108,3 +107,4 @@ export function endSession(): void {
     },
   )
 }
+

@@ -1,4 +1,3 @@
-import { stopChat } from '@platform/chat/service'
 import { getStorageSync, removeStorageSync } from '@platform/storage'
 import type { UserInfo } from '@/server/user'
 
@@ -54,5 +53,10 @@ export function removeSessionTokens(): void {
   removeStorageSync(CLOUD_TOKEN)
   removeStorageSync(CLOUD_TOKEN_EXPIRED)
   // The chat connection belongs to the identity just removed.
-  stopChat()
+  stopChatLater()
+}
+
+// The chat service is fetched apart from the first screen (it is running by the time a session ends).
+export function stopChatLater(): void {
+  void import('@platform/chat/service').then(({ stopChat }) => stopChat())
 }
