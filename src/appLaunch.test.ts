@@ -79,9 +79,10 @@ describe('launch', () => {
 })
 
 describe('a login', () => {
-  it('binds the client id and connects the chat service again, for the new identity', () => {
+  it('binds the client id and connects the chat service again, for the new identity', async () => {
     pushCid = new Promise(() => {})
     onLoginSuccess()
+    await vi.waitFor(() => expect(calls).toContain('startChat'))
     expect(calls).toEqual(['refreshAccountStore', 'emit account-kit-login-success', 'importObject brisola-id-co {"customUI":true}', 'startChat'])
   })
 })

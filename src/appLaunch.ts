@@ -62,7 +62,9 @@ export function routeCallPush(message: PushMessage): void {
 /** After a login the push client id follows the new identity, and so does the chat connection. */
 export function onLoginSuccess(): void {
   bindPushClientId()
-  void startChat().catch((err: unknown) => console.error('聊天服务启动失败', err))
+  void import('@platform/chat')
+    .then(({ startChat }) => startChat())
+    .catch((err: unknown) => console.error('聊天服务启动失败', err))
 }
 
 /** Chat images go through the app's upload path, which checks that the file is an image. */
