@@ -171,5 +171,7 @@ describe('the footprint screen', () => {
     give(answer([], 0))
     await flushPromises()
     expect(w.find('[data-testid="footprint-empty"]').text()).toBe('暂无浏览记录')
+    // component sizes go into inline styles, where only the screen's rpx expression is a length
+    expect((w.find('.my-footprints__empty .van-icon').element as HTMLElement).style.fontSize).toMatch(/^calc\(140 \* var\(--rpx/)
   })
 })

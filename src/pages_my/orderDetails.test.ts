@@ -38,6 +38,7 @@ describe('the order details', () => {
   it('shows the course card hours as the shortest decimal, and the consult badge', async () => {
     expect((await open(JSON.stringify({ orderType: 2, totalDuration: 12600, sectionNum: 8 }))).find('.course-card__tag').text()).toBe('3.5小时 | 8讲')
     expect((await open(JSON.stringify({ orderType: 2, totalDuration: 3600, sectionNum: 1 }))).find('.course-card__tag').text()).toBe('1小时 | 1讲')
+    expect((await open(JSON.stringify({ orderType: 2, sectionNum: 2 }))).find('.course-card__tag').text()).toBe('小时 | 2讲')
     expect((await open(JSON.stringify({ orderType: 1, status: 1, num: 3 }))).find('.consult-card__badge').element.textContent).toBe(' 还剩3次咨询 ')
   })
 
