@@ -51,8 +51,10 @@ test('my counselling orders: an unpaid and a paid order, booking a session, star
   // a video call opens the call screen as the calling side
   await booked.getByRole('button', { name: '进入房间' }).tap()
   await page.getByText('视频通话').tap()
-  await expect(page).toHaveURL(/#\/pages_my\/call\/index\?type=video&sdkAppId=\d+&userId=user_\d+&userSig=[^&]+&userName=/)
+  // the address mirrors the call's query without its user signature
+  await expect(page).toHaveURL(/#\/pages_my\/call\/index\?type=video&sdkAppId=\d+&userId=user_\d+&userName=/)
   const query = new URLSearchParams(page.url().split('?')[1])
+  expect(query.has('userSig')).toBe(false)
   expect(query.get('strRoomId')).toMatch(/^video_\d+$/)
   expect(query.get('robotId')).toBe(`${query.get('strRoomId')}_robot`)
   expect(query.get('incoming')).toBe('false')

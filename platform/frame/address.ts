@@ -20,6 +20,24 @@ export interface AddressHandlers {
   open(target: ParsedUrl): boolean
 }
 
+// Keys whose values are credentials (a call's user signature, tokens) stay out of the address, where the
+// browser's history, a shared link or a screenshot would keep them. The screen still gets its full query;
+// a reload of such a screen simply lacks them.
+const CREDENTIAL_KEY = /(sig|signature|token|secret|password)$/i
+
+export function addressQuery(query: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(query).filter(([key]) => !CREDENTIAL_KEY.test(key)))
+}
+
+// The browser's own edge-swipe gesture goes back in history too: a history step back right after the
+// frame's swipe closed a screen is that same gesture, not a second back press.
+const SWIPE_ECHO_MS = 1000
+let swipedBackAt = -Infinity
+
+export function noteSwipeBack(): void {
+  swipedBackAt = performance.now()
+}
+
 let active = false
 let index = 0
 let session = ''
@@ -42,7 +60,7 @@ export function mirror(mode: 'push' | 'replace'): void {
   if (!active || state.quit) return
   const top = topPage()
   if (!top) return
-  const url = `#${formatUrl(top.route.path, top.query)}`
+  const url = `#${formatUrl(top.route.path, addressQuery(top.query))}`
   if (mode === 'push') {
     index += 1
     history.pushState({ brisola: index, session } satisfies MarkedState, '', url)
@@ -74,7 +92,18 @@ function onPopState(event: PopStateEvent): void {
   }
   const steps = index - to
   index = to
+  if (steps === 1 && performance.now() - swipedBackAt < SWIPE_ECHO_MS) {
+    swipedBackAt = -Infinity
+    mirror('replace')
+    return
+  }
   if (handlers.back(steps)) mirror('push')
+}
+
+/** After quitting, the address names no screen, so a reload starts at the entry tab. */
+export function clearAddress(): void {
+  if (!active) return
+  history.replaceState(null, '', `${location.pathname}${location.search}`)
 }
 
 export function startAddress(next: AddressHandlers): void {

@@ -50,6 +50,7 @@ export {
   requestShare,
 } from './page-api'
 export { rpx } from './rpx'
+export { usePageLayer, usePageAlive } from './layer'
 
 export interface FrameOptions {
   /** Start here instead of at the address ("/route?k=v"). */

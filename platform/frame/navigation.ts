@@ -1,6 +1,6 @@
 // Moving between screens: open, redirect, switch tab, relaunch, back, quit.
 import { markRaw, nextTick, type Component } from 'vue'
-import { mirror } from './address'
+import { clearAddress, mirror } from './address'
 import {
   callHook,
   closeEntries,
@@ -153,6 +153,8 @@ export async function showTab(url: string, mode: HistoryMode): Promise<void> {
 export function goBack(steps: number, from: BackPressEvent['from']): boolean {
   const top = topPage()
   if (!top || state.quit) return false
+  // An overlay of the screen (a payment sheet) closes first, and the screen stays.
+  if (from === 'backbutton') for (const take of [...top.backTakers].reverse()) if (take()) return true
   const refused = callHook(top, 'onBackPress', { from } satisfies BackPressEvent).some((r) => r === true)
   if (refused) return true
   const below = pagesInOrder().length - 1
@@ -224,5 +226,6 @@ export function quitApp(): void {
   if (state.quit) return
   closeEntries([...state.stack].reverse())
   closeEntries([...state.tabs])
+  clearAddress()
   state.quit = true
 }

@@ -40,6 +40,10 @@ export interface PageEntry {
   /** Slide in when opened on top. */
   animate: boolean
   hooks: Map<PageHookName, Set<AnyHook>>
+  /** Run once as the screen closes (its overlays close with it). */
+  closing: Set<() => void>
+  /** Overlays that take a back press before the screen does (the newest first); true when taken. */
+  backTakers: (() => boolean)[]
   /** The page's outer box and its body (the box that scrolls unless the screen is fixed). */
   root: HTMLElement | null
   box: HTMLElement | null
@@ -86,6 +90,8 @@ export function createEntry(route: RouteDef, query: Query, animate = false): Pag
     refreshing: false,
     animate,
     hooks: markRaw(new Map()),
+    closing: markRaw(new Set()),
+    backTakers: markRaw([]),
     root: null,
     box: null,
   }) as PageEntry
@@ -133,10 +139,23 @@ export function syncVisibility(): void {
   }
 }
 
+/** Closes what the screen had open over it (its dialogs, sheets, loading indicator). */
+export function closeOverlays(entry: PageEntry): void {
+  for (const fn of [...entry.closing]) {
+    try {
+      fn()
+    } catch (err) {
+      console.error(`[frame] closing an overlay of /${entry.route.path} failed:`, err)
+    }
+  }
+  entry.closing.clear()
+}
+
 /** Closes screens: onUnload for each that had loaded, then drops them (Vue unmounts them). */
 export function closeEntries(entries: PageEntry[]): void {
   for (const entry of entries) {
     if (entry.loaded) callHook(entry, 'onUnload')
+    closeOverlays(entry)
     entry.loaded = false
     entry.shown = false
     const inStack = state.stack.indexOf(entry)
@@ -148,6 +167,8 @@ export function closeEntries(entries: PageEntry[]): void {
 }
 
 export function resetState(next: FrameConfig | null): void {
+  // a frame taken down (tests make one after another) leaves no dialog waiting
+  for (const entry of [...state.stack, ...state.tabs]) closeOverlays(entry)
   state.config = next ? markRaw(next) : null
   state.tabs = []
   state.currentTab = null

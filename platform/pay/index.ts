@@ -3,6 +3,8 @@
 // marks the payment paid, as a provider's notice to the merchant would.
 import { createApp, h } from 'vue'
 import PaySheet from './PaySheet.vue'
+import { overlayOwner, overlayTarget, takeBackPress, whenPageCloses } from '../frame/layer'
+import { hideLoading } from '../ui'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
@@ -34,11 +36,16 @@ export interface PaymentFailure {
 
 export const CANCEL_ERR_MSG = 'requestPayment:fail cancel'
 
-let gatewayBaseUrl = ''
+/** How long the sheet waits for the gateway, as long as a business-server call: then the payment has failed. */
+export const DEFAULT_GATEWAY_TIMEOUT_MS = 10000
 
-/** Where the payment gateway lives (scheme and host); by default the page's own origin. */
-export function configurePay(options: { gatewayBaseUrl: string }): void {
+let gatewayBaseUrl = ''
+let gatewayTimeoutMs = DEFAULT_GATEWAY_TIMEOUT_MS
+
+/** Where the payment gateway lives (scheme and host; by default the page's own origin) and how long it may take. */
+export function configurePay(options: { gatewayBaseUrl: string; timeoutMs?: number }): void {
   gatewayBaseUrl = options.gatewayBaseUrl.replace(/\/+$/, '')
+  if (options.timeoutMs !== undefined && options.timeoutMs > 0) gatewayTimeoutMs = options.timeoutMs
 }
 
 export function payGatewayUrl(path: string): string {
@@ -57,15 +64,37 @@ export function requestPayment(options: PaymentOptions): Promise<PaymentSuccess>
     return Promise.reject<PaymentSuccess>({ errMsg: 'requestPayment:fail invalid orderInfo' })
   }
   return new Promise<PaymentSuccess>((resolve, reject) => {
+    // The sheet is drawn over the screen that pays, in its layer, and takes the screen's back presses.
+    const owner = overlayOwner()
     const host = document.createElement('div')
     host.className = 'platform-pay-host'
-    document.body.appendChild(host)
+    overlayTarget(owner).appendChild(host)
+    // the provider's own screen takes over: the app's loading indicator is not left showing through
+    hideLoading()
     let settled = false
     const settle = (fn: () => void) => {
       if (settled) return
       settled = true
       fn()
     }
+    let sheet: { pressBack(): void } | null = null
+    let removed = false
+    const stopBack = owner ? takeBackPress(owner, () => (sheet?.pressBack(), true)) : () => {}
+    const remove = (): void => {
+      if (removed) return
+      removed = true
+      stopBack()
+      forgetOwner()
+      app.unmount()
+      host.remove()
+    }
+    // Closing the screen closes its sheet: the payment was cancelled.
+    const forgetOwner = owner
+      ? whenPageCloses(owner, () => {
+          settle(() => reject({ errMsg: CANCEL_ERR_MSG }))
+          remove()
+        })
+      : () => {}
     const app = createApp({
       render: () =>
         h(PaySheet, {
@@ -73,13 +102,14 @@ export function requestPayment(options: PaymentOptions): Promise<PaymentSuccess>
           orderInfo: options.orderInfo,
           describeUrl: payGatewayUrl('/local/pay/describe'),
           confirmUrl: payGatewayUrl('/local/pay/confirm'),
+          timeoutMs: gatewayTimeoutMs,
+          ref: (el: unknown) => {
+            sheet = el as { pressBack(): void } | null
+          },
           onPaid: (result: unknown) => settle(() => resolve({ errMsg: 'requestPayment:ok', result })),
           onRefused: (reason: string) => settle(() => reject({ errMsg: `requestPayment:fail ${reason}` })),
           onCancel: () => settle(() => reject({ errMsg: CANCEL_ERR_MSG })),
-          onClosed: () => {
-            app.unmount()
-            host.remove()
-          },
+          onClosed: remove,
         }),
     })
     app.mount(host)

@@ -1,11 +1,18 @@
 // Toasts, the loading indicator, modal dialogs and action sheets, on Vant.
 //
+// Each belongs to the screen on top when it opens and closes with that screen: a dialog closed so
+// answers neither button, an action sheet "fail cancel". The loading indicator, dialogs and action
+// sheets are drawn in that screen's layer, so a screen opened over them covers them. A toast is a
+// message about what the user just did and stays readable over a screen opened next (as on a phone
+// platform), but goes with the screen that showed it.
+//
 // Like a phone platform, a toast and the loading indicator share one overlay: showing either one
 // replaces the other, and hiding one never hides the other (a screen that hides its loading indicator
 // after a failure toast keeps the toast on screen).
 import { createApp, h } from 'vue'
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant/es/toast'
 import './styles'
+import { overlayOwner, overlayTarget, whenPageCloses } from '../frame/layer'
 import { record, recorder } from '../testing/recorder'
 
 export interface ToastOptions {
@@ -48,12 +55,28 @@ const DEFAULT_TOAST_MS = 1500
 interface Overlay {
   kind: 'toast' | 'loading'
   timer?: ReturnType<typeof setTimeout>
+  forget?: () => void
 }
 let overlay: Overlay | null = null
 
 function dropOverlay(): void {
   if (overlay?.timer) clearTimeout(overlay.timer)
+  overlay?.forget?.()
   overlay = null
+}
+
+/** Makes the overlay belong to the screen on top: gone when it closes; returns the screen's layer. */
+function own(mine: Overlay): HTMLElement {
+  const owner = overlayOwner()
+  if (owner) {
+    mine.forget = whenPageCloses(owner, () => {
+      if (overlay !== mine) return
+      if (mine.timer) clearTimeout(mine.timer)
+      overlay = null
+      closeToast()
+    })
+  }
+  return overlayTarget(owner)
 }
 
 /** What the shared overlay shows now (for tests and for code that must not stack indicators). */
@@ -69,9 +92,10 @@ export function showToast(options: ToastOptions): void {
   record({ kind: 'toast', title, icon, duration, mask })
   if (icon !== 'none') loadIcons()
   dropOverlay()
-  // The overlay's life is timed here, not by Vant, so the toast/loading bookkeeping stays exact.
-  vantToast({ type: TOAST_TYPE[icon], message: title, forbidClick: mask, duration: 0 })
   const mine: Overlay = { kind: 'toast' }
+  own(mine)
+  // The overlay's life is timed here, not by Vant, so the toast/loading bookkeeping stays exact.
+  vantToast({ type: TOAST_TYPE[icon], message: title, forbidClick: mask, duration: 0, teleport: 'body' })
   mine.timer = setTimeout(() => {
     if (overlay !== mine) return
     overlay = null
@@ -92,8 +116,9 @@ export function showLoading(options: LoadingOptions = {}): void {
   const mask = Boolean(options.mask)
   record({ kind: 'loading', title, mask })
   dropOverlay()
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
-  overlay = { kind: 'loading' }
+  const mine: Overlay = { kind: 'loading' }
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0, teleport: own(mine) })
+  overlay = mine
 }
 
 export function hideLoading(): void {
@@ -108,6 +133,16 @@ export function hideLoading(): void {
 let modalQueue: Promise<unknown> = Promise.resolve()
 
 export function showModal(options: ModalOptions): Promise<ModalResult> {
+  // The dialog belongs to the screen on top when it is asked for, even if it waits for another first.
+  const owner = overlayOwner()
+  let ownerClosed = false
+  let closeShown: (() => void) | null = null
+  const forget = owner
+    ? whenPageCloses(owner, () => {
+        ownerClosed = true
+        closeShown?.()
+      })
+    : () => {}
   const run = async (): Promise<ModalResult> => {
     const showCancel = options.showCancel !== false
     const confirmText = options.confirmText || '确定'
@@ -127,8 +162,12 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
     if (answer) {
       confirm = answer.confirm
       cancel = answer.cancel ?? !answer.confirm
+    } else if (ownerClosed) {
+      // its screen closed before its turn: it chose nothing
+      confirm = false
+      cancel = false
     } else {
-      const { showDialog } = await import('./dialog')
+      const { closeDialog, showDialog } = await import('./dialog')
       // Vant answers Escape like its cancel button, and a dialog closed another way rejects too: only a
       // tap on the cancel button itself counts as cancel, everything else is a dismissal.
       let cancelTapped = false
@@ -136,7 +175,16 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
         if (event.target instanceof Element && event.target.closest('.van-dialog__cancel')) cancelTapped = true
       }
       document.addEventListener('click', noteCancel, true)
-      confirm = await showDialog({
+      // Closing the screen closes its dialog, which then chose nothing.
+      const screenClosed = new Promise<boolean>((resolve) => {
+        closeShown = () => {
+          closeDialog()
+          resolve(false)
+        }
+      })
+      // the screen may have closed while the dialog's code was fetched
+      if (ownerClosed) closeShown?.()
+      const answered = showDialog({
         title: options.title ?? '',
         message: options.content ?? '',
         showCancelButton: showCancel,
@@ -146,13 +194,16 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
         cancelButtonColor: options.cancelColor,
         // the frame moves through the address; a navigation must not close a dialog unanswered
         closeOnPopstate: false,
+        teleport: overlayTarget(owner),
       }).then(
         () => true,
         () => false,
       )
+      confirm = await Promise.race([answered, screenClosed])
       document.removeEventListener('click', noteCancel, true)
       cancel = !confirm && cancelTapped
     }
+    forget()
     const result = { confirm, cancel }
     record({ kind: 'modalResult', ...result })
     return result
@@ -175,10 +226,17 @@ export function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex
     const answer = recorder.sheetAnswers.shift() as number | null
     return Promise.resolve().then(() => settle(answer))
   }
+  const owner = overlayOwner()
   return import('./ActionSheetHost.vue').then(({ default: ActionSheetHost }) => new Promise<number | null>((resolve) => {
+    // the screen closed while the sheet's code was fetched: nothing was chosen
+    if (owner && !owner.loaded) {
+      resolve(null)
+      return
+    }
     const host = document.createElement('div')
-    document.body.appendChild(host)
+    overlayTarget(owner).appendChild(host)
     let answered = false
+    let forget = (): void => {}
     const app = createApp({
       render: () =>
         h(ActionSheetHost, {
@@ -187,6 +245,7 @@ export function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex
           onAnswer: (index: number | null) => {
             if (answered) return
             answered = true
+            forget()
             resolve(index)
           },
           onClosed: () => {
@@ -196,5 +255,12 @@ export function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex
         }),
     })
     app.mount(host)
+    if (owner)
+      forget = whenPageCloses(owner, () => {
+        answered = true
+        app.unmount()
+        host.remove()
+        resolve(null)
+      })
   })).then(settle)
 }

@@ -87,11 +87,14 @@ describe('opening', () => {
     expect(api.detail).toHaveBeenCalledWith('7')
     expect(api.work).toHaveBeenCalledWith('7')
     expect(api.check).toHaveBeenCalledWith('7')
-    // the grid fills before the detail is there: today from the template, tomorrow from the server
-    const days = [...s.el.querySelectorAll('[data-testid="work-day"]')].map((d) => d.textContent?.replace(/\s+/g, ''))
-    expect(days.slice(0, 2)).toEqual(['周三03-0414:0014:5015:0015:50', '周四03-059:009:5010:0010:50'])
+    // until the detail is there the screen shows that it loads, not an empty counsellor
+    expect(s.el.querySelector('[data-testid="load-state"]')?.textContent).toContain('加载中')
+    expect(s.el.querySelector('.counselor__book')).toBeNull()
     answerDetail(detail)
     await flushPromises()
+    // the grid, filled from the earlier work information: today from the template, tomorrow from the server
+    const days = [...s.el.querySelectorAll('[data-testid="work-day"]')].map((d) => d.textContent?.replace(/\s+/g, ''))
+    expect(days.slice(0, 2)).toEqual(['周三03-0414:0014:5015:0015:50', '周四03-059:009:5010:0010:50'])
     const stored = getStorageSync<Record<string, unknown>>('currentCounselorInfo') || {}
     expect(stored).toMatchObject({ id: 7, name: '林老师', workTimeSetting: workInfo.workTimeSetting })
     expect(stored.tabList).toEqual([

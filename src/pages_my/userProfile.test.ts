@@ -109,12 +109,20 @@ describe('loading the profile', () => {
     expect('userId' in sent()).toBe(false)
   })
 
-  it('tells of a failed load and keeps the defaults', async () => {
+  it('tells of a failed load, offers a retry and saves nothing until the profile is loaded', async () => {
     api.getUserProfile.mockRejectedValue(new Error('offline'))
     const w = await open()
     expect(toastTitles()).toEqual(['获取数据失败/none'])
-    expect(highlighted(w, 'priceRange')).toEqual(['0-100元'])
-    expect(highlighted(w, 'emotionalStatus')).toEqual(['单身'])
+    expect(w.find('.user-profile__save').exists()).toBe(false)
+    await (w.vm as unknown as { saveProfile(): Promise<void> }).saveProfile()
+    expect(api.saveUserProfile).not.toHaveBeenCalled()
+
+    api.getUserProfile.mockResolvedValue(stored())
+    await w.findAll('[data-testid="load-state"] button').find((b) => b.text() === '重试')!.trigger('click')
+    await flushPromises()
+    expect(highlighted(w, 'emotionalStatus')).toEqual(['已婚'])
+    await save(w)
+    expect(sent()).toMatchObject({ userId: 9, emotionalStatus: '已婚' })
   })
 
   it('offers the seven expertise groups as concerns', async () => {

@@ -25,6 +25,18 @@ export interface AssessmentItem {
   answers?: (number | string)[]
 }
 
+/** One dimension of a multi-dimension scale, a row of "/brisola/assessment/multi/setting/list". */
+export interface MultiSetting {
+  scaleId: number
+  /** The key the scale's items name their dimension by. */
+  key: string
+  name: string
+  /** Bar fill and track colours of the report. */
+  prd: string
+  line: string
+  info: string
+}
+
 /** The answers in progress: the whole item list with its answers, stored under `answerDraftKey(scaleId)`. */
 export type AnswerDraft = AssessmentItem[]
 
@@ -70,8 +82,10 @@ export const questionServer = {
   getWrongList(first: number | string, second: number | string): Promise<unknown> {
     return payload(apiPost(`/brisola/gauge/questions/wrongs/${second}/${first}`, null), 'data', '获取题目出错')
   },
-  getLats(scaleId: number | string): Promise<unknown> {
-    return payload(apiPost('/brisola/assessment/multi/setting/list', { scaleId }), 'rows', '获取题目出错')
+  getLats(scaleId: number | string): Promise<MultiSetting[] | undefined> {
+    return payload(apiPost<never, MultiSetting>('/brisola/assessment/multi/setting/list', { scaleId }), 'rows', '获取题目出错') as Promise<
+      MultiSetting[] | undefined
+    >
   },
   async setResult(body: Record<string, unknown>): Promise<ApiResponse | undefined> {
     const res = await apiPost('/brisola/gauge/result/commit', body)

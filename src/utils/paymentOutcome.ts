@@ -1,5 +1,6 @@
 // What the user sees once an order's payment has an outcome.
 import { hideLoading, showToast } from '@platform/ui'
+import { usePageAlive } from '@platform/frame/layer'
 import { subMsg } from '@/utils/subMsg'
 
 export interface PaymentOutcome {
@@ -9,19 +10,25 @@ export interface PaymentOutcome {
   failed(text: string): void
 }
 
-/** `next` leads on from the outcome: to the order list, or the list shown again. */
+/**
+ * `next` leads on from the outcome: to the order list, or the list shown again. Made in a screen's
+ * setup; an outcome that arrives after that screen has closed shows and opens nothing.
+ */
 export function paymentOutcome(next: () => void): PaymentOutcome {
+  const alive = usePageAlive()
   return {
     async succeeded(text) {
+      if (!alive()) return
       showToast({ title: text, icon: 'success' })
       try {
         await subMsg()
       } catch (err) {
         console.error('订阅消息失败:', err)
       }
-      next()
+      if (alive()) next()
     },
     failed(text) {
+      if (!alive()) return
       showToast({ title: text, icon: 'none' })
       next()
     },

@@ -1,0 +1,90 @@
+// The older assessment web pages' endpoints: the list of a user's assessments, the QR picture of a page
+// address, and the dimension settings of a multi-dimension scale.
+import QRCode from 'qrcode'
+import { z } from 'zod'
+import type { GaugeOrder } from '../../src/server/gauge'
+import type { MultiSetting } from '../../src/server/question'
+import type { RouteModule } from '../context'
+import { ApiError, ok, okRows, parse, requireUser } from '../http'
+import { dateTimeText } from './coupon'
+
+// The older pages' "completed" is the assessment order's status 2; their 0 is "not yet".
+const GAUGE_STATUS_TO_ORDER: Record<number, number> = { 0: 1, 1: 2 }
+const DIMENSION_TYPES = new Set([2, 8])
+const MAX_QR_TEXT = 1000
+
+const listQuery = z.object({
+  pageNum: z.coerce.number().int().min(1).default(1),
+  pageSize: z.coerce.number().int().min(1).max(100).default(100),
+  // the one ordering the pages ask for; a column name never reaches the SQL
+  orderByColumn: z.literal('po.createTime').optional(),
+  isAsc: z.enum(['ascending', 'descending', 'asc', 'desc']).optional(),
+})
+const listBody = z
+  .object({
+    userId: z.union([z.string(), z.number()]).optional(),
+    gaugeStatus: z.coerce.number().int().optional(),
+  })
+  .nullish()
+const qrBody = z.object({ qrCodeParam: z.string().trim().min(1, '二维码内容不能为空').max(MAX_QR_TEXT, '二维码内容过长') })
+const settingBody = z.object({ scaleId: z.coerce.number().int().positive() })
+
+interface GaugeRow {
+  id: number
+  order_no: string
+  title: string
+  order_status: number
+  created_at: number
+}
+
+const dimensionsOf = z.object({
+  dimensions: z.array(z.object({ key: z.string(), name: z.string(), prd: z.string(), line: z.string(), info: z.string().default('') })),
+})
+
+export const gaugeRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx
+
+  app.post('/brisola/gauge/order/list', async (req) => {
+    const user = requireUser(db, req)
+    const query = parse(listQuery, req.query)
+    const body = parse(listBody, req.body) ?? {}
+    if (body.userId !== undefined && String(body.userId) !== String(user.id)) throw new ApiError('无权查看其他用户的订单', 403)
+    const status = body.gaugeStatus === undefined ? null : (GAUGE_STATUS_TO_ORDER[body.gaugeStatus] ?? -1)
+    const where = status === null ? 'user_id = @userId' : 'user_id = @userId AND order_status = @status'
+    const direction = query.isAsc === 'ascending' || query.isAsc === 'asc' ? 'ASC' : 'DESC'
+    const params = { userId: user.id, status, limit: query.pageSize, offset: (query.pageNum - 1) * query.pageSize }
+    const total = db.prepare(`SELECT COUNT(*) FROM assessment_orders WHERE ${where}`).pluck().get(params) as number
+    const rows = db
+      .prepare(
+        `SELECT id, order_no, title, order_status, created_at FROM assessment_orders WHERE ${where}
+         ORDER BY created_at ${direction}, id ${direction} LIMIT @limit OFFSET @offset`,
+      )
+      .all(params) as GaugeRow[]
+    const list: GaugeOrder[] = rows.map((row) => ({
+      orderId: row.id,
+      orderNo: row.order_no,
+      gaugeTitle: row.title,
+      createTime: dateTimeText(row.created_at),
+    }))
+    return okRows(list, total)
+  })
+
+  // The picture is made here, from the address alone: nothing is fetched and nothing is stored.
+  app.post('/brisola/gauge/qr/getBase64Code', async (req) => {
+    const { qrCodeParam } = parse(qrBody, req.body)
+    const images_url = await QRCode.toDataURL(qrCodeParam, { errorCorrectionLevel: 'M', margin: 2, width: 240 })
+    return ok({ images_url })
+  })
+
+  app.post('/brisola/assessment/multi/setting/list', async (req) => {
+    const { scaleId } = parse(settingBody, req.body)
+    const scale = db.prepare('SELECT calculation_type, scoring FROM scales WHERE id = ?').get(scaleId) as
+      | { calculation_type: number; scoring: string }
+      | undefined
+    if (!scale) throw new ApiError('量表不存在', 404)
+    if (!DIMENSION_TYPES.has(scale.calculation_type)) return okRows([], 0)
+    const rules = dimensionsOf.safeParse(JSON.parse(scale.scoring))
+    const rows: MultiSetting[] = rules.success ? rules.data.dimensions.map((d) => ({ scaleId, ...d })) : []
+    return okRows(rows, rows.length)
+  })
+}
