@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { rpx } from '@platform/frame/rpx'
 import { resetPlatform, toasts } from '@platform/testing'
 import { generateFootprintDesc, viewTimeText, type FootprintRecord } from './footprintList'
 import assessmentScaleViewBox from './components/scale/assessmentScaleViewBox.vue'
@@ -172,6 +173,6 @@ describe('the footprint screen', () => {
     await flushPromises()
     expect(w.find('[data-testid="footprint-empty"]').text()).toBe('暂无浏览记录')
     // component sizes go into inline styles, where only the screen's rpx expression is a length
-    expect((w.find('.my-footprints__empty .van-icon').element as HTMLElement).style.fontSize).toMatch(/^calc\(140 \* var\(--rpx/)
+    expect((w.find('.my-footprints__empty .van-icon').element as HTMLElement).style.fontSize).toBe(rpx(140))
   })
 })
