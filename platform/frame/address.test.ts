@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { getCurrentPages, getLaunchOptionsSync, navigateBack, navigateTo, onBackPress, redirectTo, switchTab, usePage, type RouteDef } from './index'
+import { getCurrentPages, getLaunchOptionsSync, navigateBack, navigateTo, onBackPress, quitApp, redirectTo, switchTab, usePage, type RouteDef } from './index'
 import { mountFrame } from './harness'
 
 let allowBack = false
@@ -69,6 +69,24 @@ describe('the address', () => {
     expect(location.hash).toBe('#/tabs/b')
     await switchTab({ url: '/tabs/a' })
     expect(location.hash).toBe('#/tabs/a')
+  })
+
+  it('leaves credentials out: the screen gets its whole query, the address and a reload do not', async () => {
+    await open()
+    await navigateTo({ url: '/pages/one?type=video&userSig=eJy-secret&access_token=t1&uni_id_token=t2&name=小雨' })
+    expect(getCurrentPages().at(-1)?.options).toEqual({ type: 'video', userSig: 'eJy-secret', access_token: 't1', uni_id_token: 't2', name: '小雨' })
+    expect(location.hash).toBe('#/pages/one?type=video&name=%E5%B0%8F%E9%9B%A8')
+    expect(location.href).not.toContain('secret')
+    await reload()
+    expect(getCurrentPages().at(-1)?.options).toEqual({ type: 'video', name: '小雨' })
+  })
+
+  it('names no screen after quitting, so a reload starts at the entry tab', async () => {
+    await open('#/pages/one?id=7')
+    quitApp()
+    expect(location.hash).toBe('')
+    await reload()
+    expect(stack()).toEqual(['tabs/b'])
   })
 
   it('starts on the screen it names, over the entry tab, and a reload opens it again', async () => {
