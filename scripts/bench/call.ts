@@ -109,7 +109,8 @@ export const callSetup: BenchSection = {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
         await context.addInitScript(WATCH_MEDIA)
         const page = await context.newPage()
-        await page.goto(`${base}/#/pages_my/call/demo`)
+        // the entry tab: a screen that asks nothing of a login, so no login screen comes up over the calls
+        await page.goto(`${base}/`)
         return page
       }
       const caller = await phone()
@@ -122,6 +123,8 @@ export const callSetup: BenchSection = {
         await caller.evaluate((h) => (location.hash = h), callAddress('user_1', 'counselor_1', room, false))
         await until('the caller waiting', async () => (await stateOf(caller)) === 'connecting')
         const frames = Promise.all([firstFrameAt(caller), firstFrameAt(callee)])
+        // a failing click ends the section; the frames it no longer waits for must not fail the run later
+        frames.catch(() => {})
         await callee.locator('.incoming-call__button--accept').click()
         const [a, b] = await frames
         const acceptAt = await callee.evaluate(() => (window as unknown as { __acceptAt: number }).__acceptAt)
