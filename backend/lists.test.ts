@@ -45,4 +45,22 @@ describe('lists that grow with the user', () => {
     const res = await backend.post('/brisola/user/assessment/order/get', { scaleId, orderStatus: 1 }, token)
     expect([res.code, res.data.length]).toEqual([200, LIST_PAGE_MAX])
   })
+
+  it('answers the scale search and the invitation records with no more than a page', async () => {
+    const columns = (backend.db.prepare('PRAGMA table_info(scales)').all() as { name: string }[]).map((c) => c.name).filter((n) => n !== 'id').join(', ')
+    const scales = backend.db.prepare('SELECT COUNT(*) FROM scales WHERE status = 0').pluck().get() as number
+    for (let i = 0; i * scales <= LIST_PAGE_MAX; i++) backend.db.exec(`INSERT INTO scales (${columns}) SELECT ${columns} FROM scales WHERE status = 0 LIMIT ${scales}`)
+    const listed = backend.db.prepare('SELECT COUNT(*) FROM scales WHERE status = 0').pluck().get() as number
+    const search = await backend.post('/brisola/assessment/scale/list', {}, token)
+    expect([search.code, search.rows.length, search.total]).toEqual([200, LIST_PAGE_MAX, listed])
+
+    const userId = backend.db.prepare("SELECT id FROM users WHERE phone = '13600136030'").pluck().get()
+    const scene = backend.db.prepare('SELECT scene_code FROM invitation_scenes LIMIT 1').pluck().get()
+    const add = backend.db.prepare("INSERT INTO invitation_records (inviter_id, scene_code, invitee_name, created_at) VALUES (?, ?, '朋友', ?)")
+    for (let i = 0; i < LIST_PAGE_MAX + 3; i++) add.run(userId, scene, i)
+    const records = await backend.post('/brisola/user/invitation/record/list', {}, token)
+    expect([records.code, records.rows.length, records.total]).toEqual([200, LIST_PAGE_MAX, LIST_PAGE_MAX + 3])
+    const rest = await backend.post(`/brisola/user/invitation/record/list?pageNum=2&pageSize=${LIST_PAGE_MAX}`, {}, token)
+    expect(rest.rows).toHaveLength(3)
+  })
 })

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { InvitationRecord, InvitationReward, InvitationScene } from '../../src/server/invitation'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
-import { ApiError, ok, okRows, parse, requireUser, sessionUser } from '../http'
+import { ApiError, listPage, ok, okRows, parse, requireUser, sessionUser } from '../http'
 import { absoluteUrl } from './counselor'
 import { dateTimeText } from './coupon'
 
@@ -103,15 +103,19 @@ export const invitationRoutes: RouteModule = (app, ctx) => {
   app.post('/brisola/user/invitation/record/list', async (req) => {
     const user = requireUser(db, req)
     const { sceneCode: code } = parse(recordListBody, req.body)
+    const page = listPage(req.query)
     // An empty code asks for no activity in particular.
+    const where = `r.inviter_id = @userId ${code ? 'AND r.scene_code = @code' : ''}`
+    const params = { userId: user.id, ...(code ? { code } : {}) }
+    const total = db.prepare(`SELECT COUNT(*) FROM invitation_records r WHERE ${where}`).pluck().get(params) as number
     const rows = db
       .prepare(
         `SELECT r.invitee_name, r.avatar, r.status, r.created_at, s.scene_name FROM invitation_records r
          JOIN invitation_scenes s ON s.scene_code = r.scene_code
-         WHERE r.inviter_id = @userId ${code ? 'AND r.scene_code = @code' : ''}
-         ORDER BY r.created_at DESC, r.id DESC`,
+         WHERE ${where}
+         ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({ userId: user.id, ...(code ? { code } : {}) }) as {
+      .all({ ...params, ...page }) as {
       invitee_name: string
       avatar: string
       status: number
@@ -127,6 +131,6 @@ export const invitationRoutes: RouteModule = (app, ctx) => {
         createTime: dateTimeText(r.created_at),
       }),
     )
-    return okRows(records, records.length)
+    return okRows(records, total)
   })
 }

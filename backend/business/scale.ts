@@ -6,7 +6,7 @@ import type { AssessmentItem, ItemOption } from '../../src/server/question'
 import type { AssessmentScaleInfo, PageConfigEntry, ScaleCategory, ScaleSummary } from '../../src/server/scale'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
-import { ApiError, ok, okRows, pageQuery, parse } from '../http'
+import { ApiError, LIST_PAGE_MAX, ok, okRows, pageQuery, parse } from '../http'
 import { answerCache } from '../answerCache'
 import { absoluteUrl } from './counselor'
 
@@ -196,19 +196,17 @@ export const scaleRoutes: RouteModule = (app, ctx) => {
     )
   })
 
-  // The whole result at once: the search screen pages nothing.
+  // The search screen pages nothing: it gets the first matches at once, as many as any list answers.
   app.post('/brisola/assessment/scale/list', async (req) => {
     const filter = parse(searchBody, req.body) ?? {}
     const text = filter.searchScale ?? ''
-    const rows = db
-      .prepare(
-        `SELECT * FROM scales WHERE status = ? AND (title LIKE ? ESCAPE '\\' OR sub_title LIKE ? ESCAPE '\\')
-         ORDER BY sort, id`,
-      )
-      .all(filter.status ?? LISTED, containing(text), containing(text)) as ScaleRow[]
+    const where = `status = ? AND (title LIKE ? ESCAPE '\\' OR sub_title LIKE ? ESCAPE '\\')`
+    const args = [filter.status ?? LISTED, containing(text), containing(text)]
+    const total = db.prepare(`SELECT COUNT(*) FROM scales WHERE ${where}`).pluck().get(...args) as number
+    const rows = db.prepare(`SELECT * FROM scales WHERE ${where} ORDER BY sort, id LIMIT ?`).all(...args, LIST_PAGE_MAX) as ScaleRow[]
     return okRows(
       rows.map((row) => summaryOf(req, row)),
-      rows.length,
+      total,
     )
   })
 
