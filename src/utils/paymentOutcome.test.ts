@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the screens of these tests are written inline */
 // A payment's outcome leads on only from the screen that paid: one that arrives after that screen has
 // closed (the payment sheet closed with it, a late gateway answer) shows and opens nothing.
 import { afterEach, describe, expect, it, vi } from 'vitest'
