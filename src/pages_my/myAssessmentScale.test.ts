@@ -8,7 +8,7 @@ import { frame, hooks } from './orderListTesting'
 vi.mock('@platform/frame', async () => (await import('./orderListTesting')).frame)
 const orders = vi.hoisted(() => ({ getUserOrderByStatus: vi.fn(), payOrder: vi.fn() }))
 const reports = vi.hoisted(() => ({ getReport: vi.fn(), createReport: vi.fn() }))
-vi.mock('@/server/assessmentOrder', () => ({ assessmentOrderServer: orders, assessmentReportServer: reports, ORDER_COMPLETED: 2 }))
+vi.mock('@/server/assessmentOrder', () => ({ assessmentOrderServer: orders, assessmentReportServer: reports, ORDER_COMPLETED: 2, ORDER_CANCELLED: 3 }))
 const requestAppPayment = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/orderPayUtil', () => ({ requestAppPayment }))
 const subMsg = vi.hoisted(() => vi.fn(async () => {}))
@@ -70,15 +70,19 @@ describe('the list', () => {
     store = [
       order(2),
       order(1, { createTime: '' }),
-      order(3, { createTime: 'not a time' }),
+      order(1, { createTime: 'not a time' }),
       order(1, { createTime: undefined as unknown as string }),
+      // cancelled: it says so among 全部, with nothing to pay
+      order(3),
     ]
     const w = await open()
-    expect(cards(w).map((c) => [c.find('.my-scale__title').text(), c.find('.my-scale__time').text(), c.find('button').text()])).toEqual([
+    const action = (c: ReturnType<typeof cards>[number]) => (c.find('button').exists() ? c.find('button').text() : c.find('[data-testid=order-state]').text())
+    expect(cards(w).map((c) => [c.find('.my-scale__title').text(), c.find('.my-scale__time').text(), action(c)])).toEqual([
       ['量表1', '创建时间：2027-03-04 05:06', '查看报告'],
       ['量表2', '创建时间：未知时间', '去支付'],
       ['量表3', '创建时间：时间格式错误', '去支付'],
       ['量表4', '创建时间：未知时间', '去支付'],
+      ['量表5', '创建时间：2027-03-04 05:06', '已取消'],
     ])
     expect(cards(w)[0].find('.my-scale__meta').text()).toBe('20个精选问题 ｜ 约30分钟')
     expect(console.error).toHaveBeenCalledWith('时间格式化失败:', 'not a time')

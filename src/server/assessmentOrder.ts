@@ -5,11 +5,12 @@ import type { WechatPayParam } from '@/utils/orderPayUtil'
 import { isOkCode, type Paging } from './counselor'
 import { apiPost, type ApiResponse } from './requestLayer'
 
-/** 1: answered, not paid yet; 2: completed, the report can be created and read. */
-export type AssessmentOrderStatus = 1 | 2
+/** 1: answered, not paid yet; 2: completed, the report can be created and read; 3: cancelled unpaid. */
+export type AssessmentOrderStatus = 1 | 2 | 3
 
 export const ORDER_NOT_PAID: AssessmentOrderStatus = 1
 export const ORDER_COMPLETED: AssessmentOrderStatus = 2
+export const ORDER_CANCELLED: AssessmentOrderStatus = 3
 
 /** One assessment order of the user. Every further field the server sends is kept, untouched. */
 export interface AssessmentOrder {
