@@ -36,6 +36,43 @@ test('a cold start with no session and no server still draws the counselling tab
   await page.screenshot({ path: 'test-results/frame-offline-start.png' })
 })
 
+test('a failed load shows an error with a way back, never an empty counsellor', async ({ page }) => {
+  for (const id of ['999', 'abc']) {
+    await page.goto(`/#/pages_counsel/counselor?id=${id}`)
+    // a fresh start at that address: the detail over the entry tab
+    await page.reload()
+    const screen = screenAt(page, 'pages_counsel/counselor')
+    await expect(screen.getByTestId('load-state')).toContainText('暂时无法获取咨询师信息')
+    await expect(screen.getByRole('button', { name: '立即预约' })).toHaveCount(0)
+  }
+  await page.screenshot({ path: 'test-results/frame-load-failed.png' })
+  await screenAt(page, 'pages_counsel/counselor').getByTestId('load-state').getByRole('button', { name: '返回' }).tap()
+  await expect(screenAt(page, 'pages/counsel/index')).toBeVisible()
+})
+
+test('a popup stays in its screen: the package popup lies under the order confirmation', async ({ page }) => {
+  await page.goto('/#/pages_counsel/counselor?id=1')
+  const detail = screenAt(page, 'pages_counsel/counselor')
+  await detail.getByRole('button', { name: '立即预约' }).tap()
+  const popup = detail.locator('.counselor__popup')
+  await expect(popup.locator('[data-testid="service-card"]').first()).toBeVisible()
+  await popup.getByRole('button', { name: '去预约' }).first().tap()
+  const confirm = screenAt(page, 'pages_counsel/orderConfirm')
+  await expect(confirm).toBeVisible()
+  await expect(popup).toBeHidden()
+  // nothing of the detail lies over the confirmation's pay button
+  const pay = confirm.getByRole('button', { name: '立即支付' })
+  const box = (await pay.boundingBox())!
+  const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.frame-page')?.getAttribute('data-route'), [
+    box.x + box.width / 2,
+    box.y + box.height / 2,
+  ])
+  expect(onTop).toBe('pages_counsel/orderConfirm')
+  // back on the detail, its popup is still there, as the user left it
+  await page.goBack()
+  await expect(popup).toBeVisible()
+})
+
 test('one edge swipe closes one screen; a cancelled touch closes none', async ({ page }) => {
   await page.goto('/#/pages_my/setting/index')
   await screenAt(page, 'pages_my/setting/index').getByText('关于我们').tap()
