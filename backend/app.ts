@@ -94,7 +94,8 @@ export async function buildBackend(config: BackendConfig, options: { log?: Logge
 
   addSecurityHeaders(app, config.appAddresses ?? {})
   await compressAnswers(app)
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
+  // An upload is one picture; the form around it has no call for many or large other fields.
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
   // No socket of the backend takes frames near this size; the push socket refuses far smaller ones itself.
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 

@@ -288,9 +288,11 @@ function paymentOf(ctx: BackendContext, body: unknown): PaymentRow {
 /** Orders of the demo payable: the payment sheet can be tried without any order domain. */
 function demoPayable(): Payable & { add(userId: number, order: PayableOrder): string } {
   const orders = new Map<string, PayableOrder & { userId: number; paid: boolean }>()
+  let count = 0
   return {
     add(userId, order) {
-      const orderNo = `DEMO${Date.now()}${hex(3)}`
+      // a counter, so that no order takes the place of another
+      const orderNo = `DEMO${Date.now()}${String(++count).padStart(6, '0')}`
       orders.set(orderNo, { ...order, userId, paid: false })
       return orderNo
     },
