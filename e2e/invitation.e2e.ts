@@ -35,9 +35,11 @@ test('my tab → my invitations → an activity → its records', async ({ page 
   await cards.nth(1).getByRole('button', { name: '分享海报' }).tap()
   const sheet = page.locator('[data-testid="share-sheet"]')
   await expect(sheet.locator('[data-testid="share-link"]')).toHaveText(/#\/pages\/counsel\/index\?inviter=\d+&sceneCode=INVITE_SCALE$/)
-  await sheet.getByRole('button', { name: '取消' }).tap()
+  // a back press closes the panel, not the screen
+  await page.goBack()
   await expect(sheet).toBeHidden()
   await expect(page).toHaveURL(/#\/pages_my\/myInvitation$/)
+  await expect(cards).toHaveCount(2)
 
   await cards.first().tap()
   const activity = screenAt(page, 'pages_my/activity')

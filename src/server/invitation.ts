@@ -2,6 +2,7 @@
 // comes whole in one answer. A success hands back the whole answer; anything else becomes the method's
 // fallback, silently: the screens keep what they show.
 import { apiPost, type ApiResponse } from './requestLayer'
+import { isOk } from './user'
 
 /** One invitation activity, as a row of the scene list and as `data` of the scene detail. */
 export interface InvitationScene {
@@ -61,29 +62,27 @@ export function isInvitationAnswer<T, R>(res: ApiResponse<T, R> | EmptyFallback 
   return !!res && !Array.isArray(res) && String(res.code) === '200'
 }
 
-const isSuccess = (res: ApiResponse<unknown, unknown>) => String(res.code) === '200'
-
 export const REWARD_FAILURE_MSG = '获取邀请奖励失败'
 
 export const invitationServer = {
   async getInvitationSceneList(body: InvitationSceneListRequest): Promise<ApiResponse<never, InvitationScene> | EmptyFallback> {
     const res = await apiPost<never, InvitationScene>('/brisola/user/invitation/scene/list', body)
-    return isSuccess(res) ? res : []
+    return isOk(res) ? res : []
   },
 
   /** Without a scene code the records of every activity are asked. */
   async getInvitationRecordList(sceneCode?: string): Promise<ApiResponse<never, InvitationRecord> | EmptyFallback> {
     const res = await apiPost<never, InvitationRecord>('/brisola/user/invitation/record/list', sceneCode === undefined ? {} : { sceneCode })
-    return isSuccess(res) ? res : []
+    return isOk(res) ? res : []
   },
 
   async getInvitationSceneDetail(sceneCode: string): Promise<ApiResponse<InvitationScene> | EmptyFallback> {
     const res = await apiPost<InvitationScene>('/brisola/user/invitation/scene/get', { sceneCode })
-    return isSuccess(res) ? res : []
+    return isOk(res) ? res : []
   },
 
   async getInvitationReward(body: InvitationRewardRequest): Promise<ApiResponse<never, InvitationReward>> {
     const res = await apiPost<never, InvitationReward>('/brisola/user/invitation/reward/list', body)
-    return isSuccess(res) ? res : { code: 500, msg: REWARD_FAILURE_MSG, rows: [] }
+    return isOk(res) ? res : { code: 500, msg: REWARD_FAILURE_MSG, rows: [] }
   },
 }
