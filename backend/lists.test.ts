@@ -10,18 +10,10 @@ beforeAll(async () => {
   backend = await startTestBackend()
   const user = backend.userWithSession('13600136030')
   token = user.token
-  const { counselorId, serviceId } = backend.db
-    .prepare('SELECT counselor_id AS counselorId, id AS serviceId FROM counselor_services WHERE bound = 0 AND price > 0 ORDER BY id LIMIT 1')
-    .get() as { counselorId: number; serviceId: number }
-  const scaleId = backend.db.prepare('SELECT id FROM scales WHERE price > 0 ORDER BY id LIMIT 1').pluck().get() as number
-  const options = backend.db
-    .prepare('SELECT i.id AS item, MIN(o.id) AS option FROM scale_items i JOIN scale_options o ON o.item_id = i.id WHERE i.scale_id = ? GROUP BY i.id')
-    .all(scaleId) as { item: number; option: number }[]
-  const questionOptionMap = Object.fromEntries(options.map((r) => [r.item, r.option]))
+  const { counselOrder, scaleOrder } = backend.buyables()
   for (let i = 0; i < LIST_PAGE_MAX + 5; i++) {
-    expect((await backend.post('/brisola/counsel/order/create', { counselorId, serviceId, payType: 4 }, token)).code).toBe(200)
-    const scale = await backend.post('/brisola/user/assessment/order/create', { scaleId, questionOptionMap, payType: 'wechatPay', paySide: 'APP' }, token)
-    expect(scale.code).toBe(200)
+    expect((await backend.post('/brisola/counsel/order/create', counselOrder, token)).code).toBe(200)
+    expect((await backend.post('/brisola/user/assessment/order/create', scaleOrder, token)).code).toBe(200)
   }
 })
 afterAll(() => backend.app.close())
@@ -41,7 +33,7 @@ describe('lists that grow with the user', () => {
   })
 
   it('answers no more than a page of the orders of one scale', async () => {
-    const scaleId = backend.db.prepare('SELECT id FROM scales WHERE price > 0 ORDER BY id LIMIT 1').pluck().get()
+    const { scaleId } = backend.buyables().scaleOrder
     const res = await backend.post('/brisola/user/assessment/order/get', { scaleId, orderStatus: 1 }, token)
     expect([res.code, res.data.length]).toEqual([200, LIST_PAGE_MAX])
   })

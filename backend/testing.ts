@@ -18,6 +18,19 @@ function helpersFor(backend: Backend) {
       )
       return { id, token: createSession(backend.db, id) }
     },
+
+    /** What a user can buy from the demo data: a paid counselling package, and a paid scale with an answer to every item. */
+    buyables() {
+      const { counselorId, serviceId } = backend.db
+        .prepare('SELECT counselor_id AS counselorId, id AS serviceId FROM counselor_services WHERE bound = 0 AND price > 0 ORDER BY id LIMIT 1')
+        .get() as { counselorId: number; serviceId: number }
+      const scaleId = backend.db.prepare('SELECT id FROM scales WHERE price > 0 ORDER BY id LIMIT 1').pluck().get() as number
+      const options = backend.db
+        .prepare('SELECT i.id AS item, MIN(o.id) AS option FROM scale_items i JOIN scale_options o ON o.item_id = i.id WHERE i.scale_id = ? GROUP BY i.id')
+        .all(scaleId) as { item: number; option: number }[]
+      const scaleOrder = { scaleId, questionOptionMap: Object.fromEntries(options.map((r) => [r.item, r.option])), payType: 'wechatPay', paySide: 'APP' }
+      return { counselOrder: { counselorId, serviceId, payType: 4 }, scaleOrder }
+    },
   }
 }
 

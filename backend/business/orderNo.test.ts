@@ -18,19 +18,12 @@ afterEach(async () => {
 describe('order numbers', () => {
   it('stay unique for many orders of one second, so creation never fails on them', async () => {
     const user = backend.userWithSession('13600136010')
-    const { counselorId, serviceId } = backend.db
-      .prepare('SELECT counselor_id AS counselorId, id AS serviceId FROM counselor_services WHERE bound = 0 AND price > 0 ORDER BY id LIMIT 1')
-      .get() as { counselorId: number; serviceId: number }
-    const scaleId = backend.db.prepare('SELECT id FROM scales WHERE price > 0 ORDER BY id LIMIT 1').pluck().get() as number
-    const items = backend.db
-      .prepare('SELECT i.id AS item, MIN(o.id) AS option FROM scale_items i JOIN scale_options o ON o.item_id = i.id WHERE i.scale_id = ? GROUP BY i.id')
-      .all(scaleId) as { item: number; option: number }[]
-    const questionOptionMap = Object.fromEntries(items.map((r) => [r.item, r.option]))
+    const { counselOrder, scaleOrder } = backend.buyables()
     const numbers: string[] = []
     for (let i = 0; i < 30; i++) {
-      const counsel = await backend.post('/brisola/counsel/order/create', { counselorId, serviceId, payType: 4 }, user.token)
+      const counsel = await backend.post('/brisola/counsel/order/create', counselOrder, user.token)
       expect(counsel.code).toBe(200)
-      const scale = await backend.post('/brisola/user/assessment/order/create', { scaleId, questionOptionMap, payType: 'wechatPay', paySide: 'APP', isUseGaugeAnalyse: 'N' }, user.token)
+      const scale = await backend.post('/brisola/user/assessment/order/create', scaleOrder, user.token)
       expect(scale.code).toBe(200)
     }
     numbers.push(...(backend.db.prepare('SELECT order_no FROM counsel_orders WHERE user_id = ?').pluck().all(user.id) as string[]))
