@@ -100,6 +100,7 @@ test('after quitting from the login screen a reload starts at the entry tab, not
   await page.goto('/')
   await page.locator('.frame-tabbar .frame-tab', { hasText: '我的' }).tap()
   await expect(page).toHaveURL(/#\/pages\/login\/appLogin$/)
+  await expect(screenAt(page, 'pages/login/appLogin').locator('input[name=phone]')).toBeVisible()
   // the login screen quits on the second back press
   await page.goBack()
   await expect(page.locator('.van-toast:visible', { hasText: '再按一次退出应用' })).toBeVisible()
