@@ -184,9 +184,11 @@ test('a rejected call ends on the caller side too', async ({ browser, page: setu
 
   await callArea(counselorPage).getByRole('button', { name: '拒绝' }).tap()
   await expect(screenAt(counselorPage, 'pages_my/call/index')).toHaveCount(0)
-  await expect(userPage.locator('.van-toast')).toContainText('对方已挂断')
   await expect(screenAt(userPage, 'pages_my/call/index')).toHaveCount(0)
   await expect(screenAt(userPage, 'pages_my/myCounsel')).toBeVisible()
+  // the call screen closes within moments of the reject: its toast is read over the screen beneath
+  await expect(userPage.locator('.van-toast:not([class*="leave"])', { hasText: '对方已挂断' })).toBeVisible()
+  await userPage.screenshot({ path: 'test-results/call-rejected-caller.png' })
   await userPage.context().close()
   await counselorPage.context().close()
 })
