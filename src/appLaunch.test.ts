@@ -8,7 +8,7 @@ const setPushCid = vi.fn((_a: unknown) => Promise.resolve({ errCode: 0 }))
 let pushCid: Promise<{ cid: string }> = Promise.resolve({ cid: 'cid-1' })
 const globalData: Record<string, unknown> = {}
 
-vi.mock('@platform/frame', () => ({ navigateTo: (o: { url: string }) => navigateTo(o) }))
+vi.mock('@platform/frame', () => ({ navigateTo: (o: { url: string }) => navigateTo(o), whenIdleAfterLoad: (fn: () => void) => setTimeout(fn, 0) }))
 vi.mock('@platform/events', () => ({
   $on: (name: string, fn: () => void) => {
     calls.push(`on ${name}`)

@@ -1,4 +1,4 @@
-import { navigateTo, type LaunchOptions } from '@platform/frame'
+import { navigateTo, whenIdleAfterLoad, type LaunchOptions } from '@platform/frame'
 import { $emit, $on, getGlobalData, setGlobalData } from '@platform/events'
 import { getSystemInfo } from '@platform/device'
 import { getPushClientId, onPushMessage, type PushMessage } from '@platform/push'
@@ -82,10 +82,12 @@ export function launch(options: LaunchOptions): void {
   setGlobalData(initialGlobalData())
   void initAccountKit({ loginTypes: [...loginTypes] })
   installAppModule()
-  // The chat service and its views are fetched apart from the first screen, which draws without them.
-  void import('@platform/chat')
-    .then(({ startChat }) => startChat({ endpoint: settings.cloudSpaceEndpoint, uploadImage: uploadChatImage }))
-    .catch((err: unknown) => console.error('聊天服务启动失败', err))
+  // The chat service and its views are fetched once the first screen is drawn: it must not wait for them.
+  whenIdleAfterLoad(() => {
+    void import('@platform/chat')
+      .then(({ startChat }) => startChat({ endpoint: settings.cloudSpaceEndpoint, uploadImage: uploadChatImage }))
+      .catch((err: unknown) => console.error('聊天服务启动失败', err))
+  })
   $on(LOGIN_SUCCESS_EVENT, onLoginSuccess)
   getSystemInfo().then(
     (info) => {

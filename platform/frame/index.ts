@@ -51,6 +51,7 @@ export {
 } from './page-api'
 export { rpx } from './rpx'
 export { usePageLayer, usePageAlive } from './layer'
+export { whenIdleAfterLoad } from './idle'
 
 export interface FrameOptions {
   /** Start here instead of at the address ("/route?k=v"). */
@@ -131,10 +132,7 @@ function start(options: FrameOptions): void {
     console.error('[frame] the first screen could not open:', err)
   })
   // Hidden tabs wait until the first screen is drawn and the page has loaded: they must not hold it up.
-  void ready
-    .then(() => new Promise<void>((resolve) => whenIdleAfterLoad(resolve)))
-    .then(() => createHiddenTabs())
-    .catch((err) => console.error('[frame] a hidden tab could not be created:', err))
+  void ready.then(() => whenIdleAfterLoad(() => void createHiddenTabs().catch((err) => console.error('[frame] a hidden tab could not be created:', err))))
 }
 
 /** Unmounts the frame and forgets its screens (tests create one frame after another). */

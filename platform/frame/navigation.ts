@@ -111,7 +111,8 @@ async function enterTab(route: RouteDef, query: Query = {}): Promise<void> {
   preloadFor(route.path)
   if (created) await load(tab)
   // After a relaunch onto a screen above the tabs they come back with the first tab shown again.
-  if (created) void createHiddenTabs().catch((err) => console.error('[frame] a hidden tab could not be created:', err))
+  // They wait for the first screen to be drawn and the page to have loaded: they must not hold it up.
+  if (created) whenIdleAfterLoad(() => void createHiddenTabs().catch((err) => console.error('[frame] a hidden tab could not be created:', err)))
 }
 
 /** Creates the configured hidden tabs that do not exist yet; see FrameConfig.hiddenTabs. */

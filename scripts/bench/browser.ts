@@ -93,7 +93,8 @@ export async function installProbe(context: BrowserContext, marks: Marks = {}): 
 
 /** Waits for a mark of the probe and answers its time. */
 export async function markAt(page: Page, name: string, timeoutMs = 30_000): Promise<number> {
-  const handle = await page.waitForFunction(`window.__marks && window.__marks[${JSON.stringify(name)}]`, undefined, {
+  // a function, not text: the app's content security policy forbids evaluating text
+  const handle = await page.waitForFunction((n) => (window as unknown as { __marks?: Record<string, number> }).__marks?.[n], name, {
     timeout: timeoutMs,
     polling: 50,
   })
