@@ -4,7 +4,7 @@ import { getSystemInfo } from '@platform/device'
 import { getPushClientId, onPushMessage, type PushMessage } from '@platform/push'
 import { importObject, IDENTITY_OBJECT } from '@platform/cloud'
 import { ACCOUNT_KIT_LOGIN_SUCCESS, initAccountKit, refreshAccountStore } from '@platform/cloud/accountKit'
-import { loginTypes } from '@/app.config'
+import { loginTypes, routes } from '@/app.config'
 import { LOGIN_SUCCESS_EVENT } from '@/utils/session'
 import { buildQueryString } from '@/utils/query'
 import { logSafe } from '@/utils/log'
@@ -12,6 +12,7 @@ import { installAppModule } from '@/utils/appModule'
 import { settings } from '@/settings'
 
 export const CALL_SCREEN = '/pages_my/call/index'
+const ENTRY_PATH = routes.find((r) => r.flags?.entry)?.path
 
 export function initialGlobalData(): Record<string, unknown> {
   return { systemInfo: null, userInfo: {}, windowHeight: 0 }
@@ -82,12 +83,15 @@ export function launch(options: LaunchOptions): void {
   setGlobalData(initialGlobalData())
   void initAccountKit({ loginTypes: [...loginTypes] })
   installAppModule()
-  // The chat service and its views are fetched once the first screen is drawn: it must not wait for them.
-  whenIdleAfterLoad(() => {
+  // The chat service and its views are fetched once the entry tab is drawn: it must not wait for them.
+  // A start on any other screen (a reload, a shared address) may need the service at once.
+  const startChatNow = (): void => {
     void import('@platform/chat')
       .then(({ startChat }) => startChat({ endpoint: settings.cloudSpaceEndpoint, uploadImage: uploadChatImage }))
       .catch((err: unknown) => console.error('聊天服务启动失败', err))
-  })
+  }
+  if (options.path === ENTRY_PATH) whenIdleAfterLoad(startChatNow)
+  else startChatNow()
   $on(LOGIN_SUCCESS_EVENT, onLoginSuccess)
   getSystemInfo().then(
     (info) => {
