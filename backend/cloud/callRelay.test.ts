@@ -166,4 +166,42 @@ describe('call room relay', () => {
     expect(caller.frames.filter((f) => f.type === 'member-left')).toEqual([])
     caller.socket.close()
   })
+
+  it("keeps an order's room to the order's user and counsellor; a room of no order stays open", async () => {
+    const db = backend.ctx.db
+    const userId = Number(db.prepare("INSERT INTO users (phone, name, cloud_uid, created_at) VALUES ('15000000091', 'u', 'cloud-r', 0)").run().lastInsertRowid)
+    const counselorId = Number(
+      db.prepare("INSERT INTO counselors (name, gender, avatar, uni_id, created_at) VALUES ('c', 1, '/a.png', 'uni-r', 0)").run().lastInsertRowid,
+    )
+    const serviceId = db.prepare("INSERT INTO counselor_services (counselor_id, name, mode, time, price) VALUES (?, 's', 2, 50, 100)").run(counselorId).lastInsertRowid
+    db.prepare(
+      `INSERT INTO counsel_orders (order_no, user_id, counselor_id, service_id, service_name, service_num, service_price, pay_amount, status, pay_type, created_at)
+       VALUES ('RELAY1', ?, ?, ?, 's', 1, 100, 100, 1, 1, 0)`,
+    ).run(userId, counselorId, serviceId)
+    const roomId = Number(db.prepare("INSERT INTO call_rooms (order_no, created_at) VALUES ('RELAY1', 0)").run().lastInsertRowid)
+    const room = `video_${roomId}`
+    const [user, counselor] = [`user_${userId}`, `counselor_${counselorId}`]
+
+    const caller = await enter(user, room)
+    await caller.next('entered')
+    for (const stranger of [`user_${userId + 1000}`, `counselor_${counselorId + 1000}`]) {
+      const p = await enter(stranger, room)
+      expect(await p.next('refused')).toMatchObject({ code: REFUSAL.notParty })
+      await p.closed
+      const watcher = await participant()
+      watcher.send({ type: 'watch', sdkAppId: APP_ID, userId: stranger, strRoomId: room, userSig: sig(stranger) })
+      expect(await watcher.next('refused')).toMatchObject({ code: REFUSAL.notParty })
+    }
+    const callee = await enter(counselor, room)
+    expect(await callee.next('entered')).toEqual({ type: 'entered', members: [user] })
+    expect(caller.frames.filter((f) => f.type === 'member-entered')).toEqual([])
+    await caller.next('member-entered')
+    caller.socket.close()
+    callee.socket.close()
+
+    // a room id that names no order (the call demo's rooms) admits any signed user
+    const tester = await enter(`user_${userId + 1000}`, 'video_999999')
+    expect(await tester.next('entered')).toEqual({ type: 'entered', members: [] })
+    tester.socket.close()
+  })
 })

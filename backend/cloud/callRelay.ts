@@ -1,12 +1,14 @@
 // The audio/video room relay: one WebSocket per participant, rooms keyed by their string room id, two
 // participants at most. Entry is admitted only for the configured app id and a valid, unexpired user
-// signature issued for the entering user id; the relay passes the peers' signalling on unread.
+// signature issued for the entering user id, and the room of an order only for the order's two parties;
+// the relay passes the peers' signalling on unread.
 import type { WebSocket } from 'ws'
 import { z } from 'zod'
 import type { ClientFrame, LeaveReason, ServerFrame, SignalData } from '../../platform/av/protocol'
 import { REFUSAL } from '../../platform/av/protocol'
 import type { BackendContext, RouteModule } from '../context'
 import { verifyUserSig } from '../business/room'
+import { callUserId } from '../../src/utils/callUserId'
 
 export const CALL_RELAY_PATH = '/cloud/av/room'
 /** A room holds one call: two participants. */
@@ -17,6 +19,8 @@ const DECLINE_KEEP_MS = 30_000
 const SAME_CALL_SECONDS = 5
 const FIRST_FRAME_MS = 10_000
 const MAX_FRAME_BYTES = 64 * 1024
+/** The room name a call start gives an order's call room. */
+const ORDER_ROOM = /^(?:video|audio)_(\d{1,12})$/
 
 const id = z.string().trim().min(1).max(64)
 const credentials = z.object({ sdkAppId: z.coerce.number(), userId: id, strRoomId: id, userSig: z.string().min(1).max(2048) })
@@ -90,7 +94,24 @@ export function createCallRelay(ctx: BackendContext): CallRelay {
       refuse(socket, REFUSAL.badSignature, '用户签名无效或已过期', c.strRoomId)
       return false
     }
+    // The room of an order is for its user and its counsellor: anyone else in the second seat would
+    // receive the caller's camera and microphone, and keep the counsellor out.
+    const parties = partiesOf(c.strRoomId)
+    if (parties && !parties.includes(c.userId)) {
+      refuse(socket, REFUSAL.notParty, '不是该通话的参与者', c.strRoomId)
+      return false
+    }
     return true
+  }
+
+  /** The two call user ids of the order a room is named after; null for a room of no order (the call demo's). */
+  function partiesOf(strRoomId: string): string[] | null {
+    const match = ORDER_ROOM.exec(strRoomId)
+    if (!match) return null
+    const order = ctx.db
+      .prepare('SELECT o.user_id AS userId, o.counselor_id AS counselorId FROM call_rooms r JOIN counsel_orders o ON o.order_no = r.order_no WHERE r.id = ?')
+      .get(Number(match[1])) as { userId: number; counselorId: number } | undefined
+    return order ? [callUserId('user', order.userId), callUserId('counselor', order.counselorId)] : null
   }
 
   function freshDeclines(strRoomId: string): Decline[] {

@@ -42,4 +42,6 @@ export const REFUSAL = {
   badSignature: -3303,
   roomFull: -3304,
   unavailable: -3305,
+  /** The room belongs to a call of other users. */
+  notParty: -3308,
 } as const
