@@ -95,4 +95,58 @@ describe('engine failures reach the listeners', () => {
     await vi.waitFor(() => expect(results).toEqual([REFUSAL.unavailable]))
     engine.dispose()
   })
+
+  it('switches the camera on a phone that runs one camera at a time, and keeps the video when the other camera fails', async () => {
+    type FakeTrack = { kind: 'video'; facing: string; readyState: string; stop(): void; getSettings(): object }
+    const opened: FakeTrack[] = []
+    let rearWorks = true
+    const original = Object.getOwnPropertyDescriptor(navigator, 'mediaDevices')
+    const stream = vi.fn(function (this: { tracks: unknown[] }, tracks: unknown[]) {
+      this.tracks = tracks
+    })
+    vi.stubGlobal('MediaStream', stream)
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: {
+        getUserMedia: (c: { video: { facingMode: { ideal: string } } }) => {
+          const facing = c.video.facingMode.ideal
+          if (opened.some((t) => t.readyState === 'live') || (facing === 'environment' && !rearWorks)) {
+            return Promise.reject(Object.assign(new Error('Could not start video source'), { name: 'NotReadableError' }))
+          }
+          const track: FakeTrack = { kind: 'video', facing, readyState: 'live', stop: () => void (track.readyState = 'ended'), getSettings: () => ({}) }
+          opened.push(track)
+          return Promise.resolve({ getVideoTracks: () => [track], getTracks: () => [track] })
+        },
+      },
+    })
+    const live = () => opened.filter((t) => t.readyState === 'live').map((t) => t.facing)
+    try {
+      const engine = new AvEngine()
+      const errors: unknown[] = []
+      engine.on('onError', (e) => void errors.push(e))
+      // each camera the engine takes up is shown in the local view
+      const shown = (n: number) => vi.waitFor(() => expect(stream).toHaveBeenCalledTimes(n))
+      engine.startLocalPreview(true, 'u1')
+      await shown(1)
+      engine.switchCamera(false)
+      await shown(2)
+      expect(live()).toEqual(['environment'])
+      engine.switchCamera(true)
+      await shown(3)
+      expect(live()).toEqual(['user'])
+
+      rearWorks = false
+      engine.switchCamera(false)
+      await shown(4)
+      expect(live()).toEqual(['user'])
+      expect(engine.isFrontCamera()).toBe(true)
+      expect(errors).toEqual([])
+      engine.dispose()
+      expect(live()).toEqual([])
+    } finally {
+      vi.unstubAllGlobals()
+      if (original) Object.defineProperty(navigator, 'mediaDevices', original)
+      else Reflect.deleteProperty(navigator, 'mediaDevices')
+    }
+  })
 })

@@ -523,7 +523,8 @@ export class AvEngine {
     this.useCamera(frontCamera)
   }
 
-  private useCamera(front: boolean): void {
+  /** `fallback`: the camera to go back to should this one not open (a failed switch keeps the call's video). */
+  private useCamera(front: boolean, fallback?: boolean): void {
     const gen = ++this.videoGen
     this.openCamera(front).then(
       (track) => {
@@ -539,6 +540,12 @@ export class AvEngine {
       },
       (err: unknown) => {
         if (gen !== this.videoGen) return
+        if (fallback !== undefined && this.videoWanted && !this.disposed) {
+          console.warn('切换摄像头失败，恢复原摄像头:', err)
+          this.frontCamera = fallback
+          this.useCamera(fallback)
+          return
+        }
         if (!this.videoTrack) {
           this.videoWanted = false
           this.announceMedia()
@@ -561,8 +568,12 @@ export class AvEngine {
 
   /** Changes the camera in place: the new camera's track replaces the old one in every connection. */
   switchCamera(frontCamera: boolean): void {
+    const previous = this.frontCamera
     this.frontCamera = frontCamera
-    if (this.videoWanted) this.useCamera(frontCamera)
+    if (!this.videoWanted) return
+    // Many phones run one camera at a time: the current one lets go before the other opens.
+    this.videoTrack?.stop()
+    this.useCamera(frontCamera, previous)
   }
 
   isFrontCamera(): boolean {
