@@ -160,6 +160,9 @@ test('a video call from my counselling orders: ringing, accept, both sides see a
   await settledShot(userPage, 'call-peer-camera-off')
   await callArea(counselorPage).locator('[data-button="video"]').tap()
   await expectRemoteFrames(userPage)
+  // the counsellor switches the camera (a tap on the own window): the user keeps seeing live video
+  await callArea(counselorPage).locator('.local-video-view').tap()
+  await expectRemoteFrames(userPage)
 
   // the user hangs up: both calls end, each phone back on its screen before the call
   await callArea(userPage).tap()
