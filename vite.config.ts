@@ -56,5 +56,6 @@ export default defineConfig({
     setupFiles: ['platform/testing/setup.ts'],
     include: ['src/**/*.test.ts', 'platform/**/*.test.ts', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 15000,
+    expect: { poll: { timeout: 10000 } },
   },
 })

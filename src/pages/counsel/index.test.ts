@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { answerNextModal, modals, resetPlatform, toasts } from '@platform/testing'
@@ -192,6 +192,9 @@ describe('showing the tab', () => {
 describe('the filter', () => {
   // the real popup and panel: the popup shows the panel in the document's body
   let mounted: Tab[] = []
+  // the tab fetches the panel when the filter first opens; fetched here, the first case waits on no
+  // transform of it
+  beforeAll(() => import('@/components/consult/filter.vue'))
   afterEach(() => {
     mounted.forEach((w) => w.unmount())
     mounted = []
