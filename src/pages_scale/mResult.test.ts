@@ -90,7 +90,7 @@ describe('fetching or creating the report', () => {
     api.getReport.mockResolvedValue(undefined)
     const s = await open()
     expect(api.createReport).not.toHaveBeenCalled()
-    expect(s.el.querySelector('.m-result__retry')).not.toBeNull()
+    expect(s.el.querySelector('.load-state__button--main')).not.toBeNull()
   })
 
   it('a refused creation is offered again by the retry, which shows the report once it exists', async () => {
@@ -98,7 +98,7 @@ describe('fetching or creating the report', () => {
     api.createReport.mockResolvedValue(undefined)
     const s = await open()
     expect(s.el.querySelector('[data-testid=report-failed]')?.textContent).toContain('报告暂时无法生成')
-    ;(s.el.querySelector('.m-result__retry') as HTMLElement).click()
+    ;(s.el.querySelector('.load-state__button--main') as HTMLElement).click()
     await vi.waitFor(() => expect(layoutOf(s)).toBe('normal-result'))
     expect(api.createReport).toHaveBeenCalledTimes(2)
     expect(getStorageSync(KEY)).toBe(true)
@@ -114,7 +114,7 @@ describe('fetching or creating the report', () => {
     const s = await open()
     expect(api.createReport).not.toHaveBeenCalled()
     expect(api.recommend).not.toHaveBeenCalled()
-    expect(s.el.querySelector('.m-result__retry')).not.toBeNull()
+    expect(s.el.querySelector('.load-state__button--main')).not.toBeNull()
   })
 })
 
