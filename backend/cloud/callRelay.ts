@@ -34,15 +34,8 @@ const laterFrame = z.discriminatedUnion('type', [
   z.object({ type: z.literal('leave') }),
 ])
 
-/** A member who left lately, and when the signature it entered with was issued. */
-interface Departure {
-  userId: string
-  reason: LeaveReason
-  issuedAt: number
-  at: number
-}
-
-interface Decline {
+/** A member who left lately, or a rung user who declined, and when its signature was issued. */
+interface Farewell {
   userId: string
   reason: LeaveReason
   issuedAt: number
@@ -68,10 +61,10 @@ function issuedAtOf(sig: string): number {
 
 export function createCallRelay(ctx: BackendContext): CallRelay {
   const rooms = new Map<string, Map<string, WebSocket>>()
-  const declines = new Map<string, Decline[]>()
+  const declines = new Map<string, Farewell[]>()
   // Sockets of users who are rung for a room and have not entered it: they learn when the caller leaves.
   const watchers = new Map<string, Set<{ userId: string; socket: WebSocket }>>()
-  const departures = new Map<string, Departure[]>()
+  const departures = new Map<string, Farewell[]>()
   const log = ctx.log
 
   const send = (socket: WebSocket, frame: ServerFrame) => {
@@ -114,21 +107,16 @@ export function createCallRelay(ctx: BackendContext): CallRelay {
     return order ? [callUserId('user', order.userId), callUserId('counselor', order.counselorId)] : null
   }
 
-  function freshDeclines(strRoomId: string): Decline[] {
+  /** The farewells of a room still worth telling; older ones are dropped. */
+  function recent(map: Map<string, Farewell[]>, strRoomId: string): Farewell[] {
     const now = Date.now()
-    const kept = (declines.get(strRoomId) ?? []).filter((d) => now - d.at < DECLINE_KEEP_MS)
-    if (kept.length) declines.set(strRoomId, kept)
-    else declines.delete(strRoomId)
+    const kept = (map.get(strRoomId) ?? []).filter((d) => now - d.at < DECLINE_KEEP_MS)
+    if (kept.length) map.set(strRoomId, kept)
+    else map.delete(strRoomId)
     return kept
   }
-
-  function recentDepartures(strRoomId: string): Departure[] {
-    const now = Date.now()
-    const kept = (departures.get(strRoomId) ?? []).filter((d) => now - d.at < DECLINE_KEEP_MS)
-    if (kept.length) departures.set(strRoomId, kept)
-    else departures.delete(strRoomId)
-    return kept
-  }
+  const freshDeclines = (strRoomId: string) => recent(declines, strRoomId)
+  const recentDepartures = (strRoomId: string) => recent(departures, strRoomId)
 
   function leave(strRoomId: string, userId: string, socket: WebSocket, reason: LeaveReason, issuedAt = 0): void {
     const room = rooms.get(strRoomId)
