@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
 import { logIn, openLoggedIn, screenAt, settledShot } from './support'
 
 const USER = '13800138000'
@@ -23,6 +23,18 @@ async function openFresh(page: Page, address: string): Promise<void> {
 
 const tabBadge = (page: Page) => page.locator('.frame-tab').nth(2).locator('.frame-badge')
 const chatScreen = (page: Page) => screenAt(page, 'platform/chat/chat')
+
+/** A finger held on the element for most of a second, then lifted, as the browser's touch input does it. */
+async function holdFinger(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to hold')
+  const touch = await page.context().newCDPSession(page)
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+  await expect(page.locator('.chat-list__menu')).toBeVisible()
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
+}
 
 async function send(page: Page, text: string): Promise<void> {
   const screen = chatScreen(page)
@@ -91,8 +103,8 @@ test('a user and a counsellor chat in two browsers: live, after reloads, and in 
   await expect(screenAt(other, 'pages/chat/index').locator('.chat-row').filter({ hasText: '小雨' }).getByTestId('unread')).toHaveText('1')
   await expect(tabBadge(other)).toHaveText('1')
 
-  // The row's menu (a long press; a right click on a desktop) marks it read.
-  await screenAt(other, 'pages/chat/index').locator('.chat-list__row').filter({ hasText: '小雨' }).dispatchEvent('contextmenu')
+  // The row's menu opens on a finger held still and stays open once it is lifted; it marks the row read.
+  await holdFinger(other, screenAt(other, 'pages/chat/index').locator('.chat-list__row').filter({ hasText: '小雨' }))
   const menu = screenAt(other, 'pages/chat/index').locator('.chat-list__menu')
   await expect(menu).toBeVisible()
   await settledShot(other, 'chat-row-menu')
