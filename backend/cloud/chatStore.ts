@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db'
 import { imageExtOf } from '../business/upload'
+import type { ChatConversation, ChatMessage, ImageBody, MessageKind, Profile, SearchHits } from '../../platform/chat/client'
 
 export const TEXT_MAX_CHARS = 2000
 export const PAGE_MAX = 100
@@ -21,43 +22,8 @@ export class ChatError extends Error {
   }
 }
 
-export type MessageKind = 'text' | 'image'
-
-export interface ImageBody {
-  url: string
-  width?: number
-  height?: number
-}
-
-export interface ChatMessage {
-  seq: number
-  conversation_id: string
-  from_uid: string
-  client_msg_id: string
-  type: MessageKind
-  body: string | ImageBody
-  create_time: number
-}
-
-export interface ChatConversation {
-  id: string
-  type: 'single' | 'group'
-  friend_uid?: string
-  group_id?: string
-  title: string
-  avatar: string
-  unread_count: number
-  pinned: boolean
-  hidden: boolean
-  last_msg: ChatMessage | null
-  update_time: number
-}
-
-export interface Profile {
-  uid: string
-  name: string
-  avatar: string
-}
+// The wire forms are the chat client's: both ends speak the one protocol.
+export type { ChatConversation, ChatMessage, ImageBody, MessageKind, Profile, SearchHits } from '../../platform/chat/client'
 
 export type ChatTarget = { conversation_id: string } | { user_id: string } | { friend_uid: string } | { group_id: string }
 
@@ -116,12 +82,6 @@ export interface ChatStore {
   search(uid: string, keyword: string): SearchHits
   searchIn(uid: string, conversationId: string, keyword: string): ChatMessage[]
   joinGroup(uid: string, groupId: unknown, message: unknown): { isPass: boolean }
-}
-
-export interface SearchHits {
-  friends: { friend_uid: string; name: string; avatar: string }[]
-  groups: { group_id: string; name: string; avatar: string }[]
-  conversations: { conversation_id: string; title: string; avatar: string; count: number; last_match: ChatMessage }[]
 }
 
 export function createChatStore(db: Db, uploadsDir: string, now: () => number = Date.now): ChatStore {

@@ -42,6 +42,18 @@ export interface ChatFailure {
   message: string
 }
 
+export interface Profile {
+  uid: string
+  name: string
+  avatar: string
+}
+
+export interface SearchHits {
+  friends: { friend_uid: string; name: string; avatar: string }[]
+  groups: { group_id: string; name: string; avatar: string }[]
+  conversations: { conversation_id: string; title: string; avatar: string; count: number; last_match: ChatMessage }[]
+}
+
 export interface Hello {
   uid: string
   token_expired: number

@@ -5,9 +5,19 @@ import { computed, reactive, watch } from 'vue'
 import { getStorageSync, setStorageSync } from '../storage'
 import { database, onRefreshToken, TOKEN_EXPIRED_KEY, TOKEN_KEY } from '../cloud'
 import { removeTabBarBadge, setTabBarBadge as frameBadge } from '../frame'
-import { ChatClient, newClientMsgId, type ChatConversation, type ChatFailure, type ChatMessage, type ImageBody, type SocketFactory } from './client'
+import {
+  ChatClient,
+  newClientMsgId,
+  type ChatConversation,
+  type ChatFailure,
+  type ChatMessage,
+  type ImageBody,
+  type Profile,
+  type SearchHits,
+  type SocketFactory,
+} from './client'
 
-export type { ChatConversation, ChatMessage, ChatFailure, ImageBody } from './client'
+export type { ChatConversation, ChatMessage, ChatFailure, ImageBody, Profile, SearchHits } from './client'
 
 export const GROUP_JOIN_COLLECTION = 'chat-group-join'
 export const PAGE_SIZE = 20
@@ -33,12 +43,6 @@ interface Thread {
   hasMore: boolean
   loading: boolean
   loaded: boolean
-}
-
-export interface Profile {
-  uid: string
-  name: string
-  avatar: string
 }
 
 let options: ChatOptions = { endpoint: typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin }
@@ -415,12 +419,6 @@ export async function profilesOf(uids: string[]): Promise<void> {
   } catch {
     // shown without name and picture
   }
-}
-
-export interface SearchHits {
-  friends: { friend_uid: string; name: string; avatar: string }[]
-  groups: { group_id: string; name: string; avatar: string }[]
-  conversations: { conversation_id: string; title: string; avatar: string; count: number; last_match: ChatMessage }[]
 }
 
 export function search(keyword: string): Promise<SearchHits> {
