@@ -3,7 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { ChatConversation } from './client'
 import ChatConversationList from './ChatConversationList.vue'
 import { listTime, markKeyword } from './format'
-import { chatState, resetChatForTests } from './service'
+import { setStorageSync } from '../storage'
+import { TOKEN_EXPIRED_KEY, TOKEN_KEY } from '../cloud'
+import type { SocketFactory } from './client'
+import { chatState, currentUserTokenExpired, invokeExtension, resetChatForTests, startChat } from './service'
 
 const conversation = (id: string, over: Partial<ChatConversation> = {}): ChatConversation => ({
   id,
@@ -93,6 +96,45 @@ describe('the conversation list', () => {
     await w.findAll('.chat-list__item')[2].trigger('click')
     await flushPromises()
     expect(rows(w)).toEqual(['b'])
+  })
+})
+
+describe('a cloud identity the space refuses', () => {
+  /** A socket whose server refuses every token. */
+  const refusingSocket: SocketFactory = () => {
+    const socket = {
+      readyState: 0,
+      onopen: null as ((ev: unknown) => void) | null,
+      onclose: null as ((ev: unknown) => void) | null,
+      onerror: null as ((ev: unknown) => void) | null,
+      onmessage: null as ((ev: { data: unknown }) => void) | null,
+      send(data: string) {
+        if ((JSON.parse(data) as { type: string }).type !== 'auth') return
+        setTimeout(() => socket.onmessage?.({ data: JSON.stringify({ type: 'auth_failed', message: '云端身份已失效，请重新登录' }) }), 5)
+      },
+      close() {
+        socket.readyState = 3
+      },
+    }
+    setTimeout(() => {
+      socket.readyState = 1
+      socket.onopen?.({})
+    }, 5)
+    return socket
+  }
+
+  it('counts as expired once refused; a screen loading meanwhile learns it before checking; a new login counts again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    setStorageSync(TOKEN_KEY, 'revoked-token')
+    setStorageSync(TOKEN_EXPIRED_KEY, Date.now() + 3600_000)
+    await startChat({ endpoint: 'http://127.0.0.1:1', socket: refusingSocket })
+    expect(currentUserTokenExpired()).toBeGreaterThan(Date.now())
+    await invokeExtension('beforeLoad', {})
+    expect(currentUserTokenExpired()).toBe(0)
+    // The list says there is nothing more rather than loading for ever.
+    expect(chatState.hasMore).toBe(false)
+    setStorageSync(TOKEN_KEY, 'token-of-a-new-login')
+    expect(currentUserTokenExpired()).toBeGreaterThan(Date.now())
   })
 })
 

@@ -88,11 +88,24 @@ function storedToken(): string {
   return typeof token === 'string' && token && expired > Date.now() ? token : ''
 }
 
-/** The current user's token expiry in ms since the epoch; 0 when the device holds no cloud identity. */
+/** The token the cloud space refused last (revoked, or unknown to it): it counts as expired. */
+let refusedToken = ''
+/** Settles once the connection of the current identity has been greeted or refused. */
+let identityAnswered: Promise<void> = Promise.resolve()
+const IDENTITY_WAIT_MS = 3000
+
+/** The current user's token expiry in ms since the epoch; 0 when the device holds no cloud identity or the space refused it. */
 export function currentUserTokenExpired(): number {
   const token = getStorageSync(TOKEN_KEY)
-  if (typeof token !== 'string' || !token) return 0
+  if (typeof token !== 'string' || !token || token === refusedToken) return 0
   return Number(getStorageSync(TOKEN_EXPIRED_KEY)) || 0
+}
+
+/** Waits, a short while at most, until the space has greeted or refused the current identity. */
+async function identityKnown(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  await Promise.race([identityAnswered, new Promise<void>((resolve) => (timer = setTimeout(resolve, IDENTITY_WAIT_MS)))])
+  clearTimeout(timer)
 }
 
 function remember(conversation: ChatConversation): ChatConversation {
@@ -158,13 +171,17 @@ async function loadFirstPage(): Promise<void> {
 
 function connect(): void {
   client?.stop()
+  identityAnswered = Promise.resolve()
   const token = storedToken()
   if (!token) return
   const c = new ChatClient({ url: socketUrl(options.endpoint), token: storedToken, socket: options.socket, lastSeq: lastSeqStore() })
   client = c
+  let answered: () => void = () => {}
+  identityAnswered = new Promise<void>((resolve) => (answered = resolve))
   c.on('state', (s) => (chatState.connected = s === 'open'))
   c.on('hello', (hello) => {
     if (client !== c) return
+    answered()
     if (chatState.uid && chatState.uid !== hello.uid) resetData()
     chatState.uid = hello.uid
     chatState.unreadTotal = hello.unread_total
@@ -186,7 +203,14 @@ function connect(): void {
     if (!conversation.hidden) list(conversation)
     chatState.unreadTotal = total
   })
-  c.on('authFailed', () => console.log('聊天服务：云端身份无效，等待重新登录'))
+  c.on('authFailed', () => {
+    console.log('聊天服务：云端身份无效，等待重新登录')
+    if (client !== c) return
+    refusedToken = token
+    // Nothing more will load for this identity.
+    chatState.hasMore = false
+    answered()
+  })
   c.start()
 }
 
@@ -223,6 +247,7 @@ export async function startChat(given: Partial<ChatOptions> = {}): Promise<void>
 export function stopChat(): void {
   client?.stop()
   client = null
+  identityAnswered = Promise.resolve()
   chatState.uid = ''
   resetData()
 }
@@ -247,6 +272,8 @@ export function registerExtension(point: 'beforeLoad' | 'unreadCount', fn: (arg:
 export async function invokeExtension(point: 'beforeLoad', query: Record<string, string>): Promise<void>
 export async function invokeExtension(point: 'unreadCount', count: number): Promise<void>
 export async function invokeExtension(point: 'beforeLoad' | 'unreadCount', arg: unknown): Promise<void> {
+  // A screen that checks the identity right after loading learns whether the space still takes it.
+  if (point === 'beforeLoad') await identityKnown()
   await Promise.all((extensions[point] as ((a: unknown) => unknown)[]).map((fn) => Promise.resolve().then(() => fn(arg))))
 }
 
@@ -452,6 +479,7 @@ export const groupJoinCollection = {
 /** Test seam: forgets everything, as a fresh start of the app. */
 export function resetChatForTests(): void {
   stopChat()
+  refusedToken = ''
   initialLoaded = false
   initialCallbacks.length = 0
   extensions.beforeLoad.length = 0
