@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { resetPlatform, setDeviceOs, setPermission, toasts } from '@platform/testing'
 import ControlBar from './control-bar.vue'
 import IncomingCall from './incoming-call.vue'
 import RemoteVideoView from './remote-video-view.vue'
 import ConnectingView from './connecting-view.vue'
 import CallInfoView from './call-info-view.vue'
+import LocalVideoView from './local-video-view.vue'
 import { formatDuration } from './callViews'
 
 // The browser's own media prompt: granted unless a test says otherwise.
@@ -66,6 +68,17 @@ describe('control bar', () => {
     expect(marked()).toEqual(['speaker'])
     for (const b of ['mute', 'video', 'speaker', 'hangUp']) await w.find(`[data-button="${b}"]`).trigger('click')
     expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['toggle-mute', 'toggle-video', 'toggle-speaker', 'hang-up']))
+    w.unmount()
+  })
+
+  it('a tap on a control or on the own window is a tap on the call area too, which keeps the controls up', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const onCallArea = vi.fn()
+    const area = defineComponent(() => () => h('div', { onClick: onCallArea }, [h(ControlBar, { callState: 'connected' }), h(LocalVideoView, { localUserId: 'u1' })]))
+    const w = mount(area)
+    await w.find('[data-button="mute"]').trigger('click')
+    await w.find('.local-video-view').trigger('click')
+    expect(onCallArea).toHaveBeenCalledTimes(2)
     w.unmount()
   })
 })
