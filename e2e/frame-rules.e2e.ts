@@ -1,7 +1,7 @@
 // The frame's rules as a user meets them: a start without server, one back per edge swipe, a clean
 // start after quitting, the payment sheet's time-out and back press, and a call push that rings.
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { apiPost, logIn, openLoggedIn, screenAt, stored, type Session } from './support'
+import { apiPost, logIn, openLoggedIn, screenAt, stored, unpaidScaleOrder, type Session } from './support'
 
 const DEMO_PHONE = '13800138000'
 
@@ -120,17 +120,7 @@ test.describe('the payment sheet', () => {
     const session = await logIn(page, PHONE)
     const list = await apiPost(page.request, '/brisola/assessment/scale/query?pageNum=1&pageSize=50', {})
     const scale = (list.rows as { id: number; price: number }[]).find((s) => s.price > 0)!
-    const items = await apiPost(page.request, '/brisola/assessment/item/list', { scaleId: scale.id })
-    const questionOptionMap = Object.fromEntries(
-      (items.rows as { id: number; options: { id: number }[] }[]).map((i) => [String(i.id), i.options[0].id]),
-    )
-    const created = await apiPost(
-      page.request,
-      '/brisola/user/assessment/order/create',
-      { payType: 'aliPay', paySide: 'APP', scaleId: String(scale.id), questionOptionMap, couponNo: null, isUseGaugeAnalyse: 'N' },
-      session.token,
-    )
-    expect(created.code).toBe(200)
+    await unpaidScaleOrder(page.request, session, scale.id, 'aliPay')
     await openLoggedIn(page, session, '/#/pages_my/myAssessmentScale')
     const mine = screenAt(page, 'pages_my/myAssessmentScale')
     await mine.locator('.my-scale__tab').filter({ hasText: '待支付' }).tap()

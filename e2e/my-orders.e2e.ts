@@ -1,22 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { apiPost, buyPackage, logIn, openLoggedIn, screenAt, settledShot, shot, type Session } from './support'
+import { buyPackage, logIn, openLoggedIn, screenAt, settledShot, shot, unpaidScaleOrder } from './support'
 
 // The demo user whose group places the demo data holds, and whom no other browser test logs in.
 const PHONE = '13900139000'
 const PAID_SCALE = 2
-
-/** An unpaid order of a paid scale, every item answered with its first option. */
-async function unpaidScaleOrder(page: Page, s: Session): Promise<void> {
-  const items = (await apiPost(page.request, '/brisola/assessment/item/list', { scaleId: PAID_SCALE }, s.token)).rows as { id: number; options: { id: number }[] }[]
-  const answers = Object.fromEntries(items.map((item) => [String(item.id), String(item.options[0].id)]))
-  const created = await apiPost(
-    page.request,
-    '/brisola/user/assessment/order/create',
-    { payType: 'wechatPay', paySide: 'APP', scaleId: String(PAID_SCALE), questionOptionMap: answers, couponNo: null, isUseGaugeAnalyse: 'N' },
-    s.token,
-  )
-  expect(created.code).toBe(200)
-}
 
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 
@@ -24,7 +11,7 @@ test('my orders: every kind and tab, paying through the sheet, cancelling, and t
   const s = await logIn(page, PHONE)
   await buyPackage(page.request, s, 1, { pay: false })
   await buyPackage(page.request, s, 2, { pay: true })
-  await unpaidScaleOrder(page, s)
+  await unpaidScaleOrder(page.request, s, PAID_SCALE)
 
   await openLoggedIn(page, s, '/#/pages_my/myOrder')
   const screen = screenAt(page, 'pages_my/myOrder')

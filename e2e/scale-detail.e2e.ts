@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { apiPost, logIn, openLoggedIn, screenAt, settledShot } from './support'
+import { apiPost, logIn, openLoggedIn, screenAt, settledShot, unpaidScaleOrder } from './support'
 
 // A number of this file's own: the backend lets a number ask for a code once a minute.
 const PHONE = '15200000002'
@@ -43,16 +43,7 @@ test('dismissing the unpaid-order dialog keeps the answered order; only "重新�
     if (found && Number(found.price) > 0) scale = found
   }
   if (!scale) throw new Error('no paid demo scale')
-  // an answered, unpaid order of the scale
-  const items = (await apiPost(page.request, '/brisola/assessment/item/list', { scaleId: scale.id }, s.token)).rows as { id: number; options: { id: number }[] }[]
-  const questionOptionMap = Object.fromEntries(items.map((item) => [String(item.id), item.options[0].id]))
-  const created = await apiPost(
-    page.request,
-    '/brisola/user/assessment/order/create',
-    { payType: 'wechatPay', paySide: 'APP', scaleId: String(scale.id), questionOptionMap, couponNo: null, isUseGaugeAnalyse: 'N' },
-    s.token,
-  )
-  expect(created.code).toBe(200)
+  await unpaidScaleOrder(page.request, s, scale.id)
   const unpaid = async () =>
     ((await apiPost(page.request, '/brisola/user/assessment/order/get', { scaleId: scale.id, orderStatus: 1 }, s.token)).data ?? []).length
 

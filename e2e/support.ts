@@ -109,3 +109,21 @@ export async function buyPackage(
   const list = await apiPost(request, '/brisola/counsel/order/list?pageNum=1&pageSize=1', {}, s.token)
   return list.rows[0].orderNo as string
 }
+
+/** An answered, unpaid order of a paid scale, every item answered with its first option. */
+export async function unpaidScaleOrder(
+  request: APIRequestContext,
+  s: Session,
+  scaleId: number,
+  payType: 'wechatPay' | 'aliPay' = 'wechatPay',
+): Promise<void> {
+  const items = (await apiPost(request, '/brisola/assessment/item/list', { scaleId }, s.token)).rows as { id: number; options: { id: number }[] }[]
+  const questionOptionMap = Object.fromEntries(items.map((item) => [String(item.id), String(item.options[0].id)]))
+  const created = await apiPost(
+    request,
+    '/brisola/user/assessment/order/create',
+    { payType, paySide: 'APP', scaleId: String(scaleId), questionOptionMap, couponNo: null, isUseGaugeAnalyse: 'N' },
+    s.token,
+  )
+  expect(created.code).toBe(200)
+}
