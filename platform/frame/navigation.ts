@@ -50,8 +50,21 @@ function componentOf(mod: { default: Component } | Component): Component {
 }
 
 /** Loads the screen's chunk and waits for it to mount (its onLoad has run by then). */
+type ScreenModule = Awaited<ReturnType<RouteDef['component']>>
+
+// A screen's module once it has arrived (loaded or preloaded): the next opening draws it in the same
+// turn as the tap, instead of waiting a frame for the import to settle again.
+const arrived = new WeakMap<RouteDef, ScreenModule>()
+
+function fetchScreen(route: RouteDef): Promise<ScreenModule> {
+  return route.component().then((mod) => {
+    arrived.set(route, mod)
+    return mod
+  })
+}
+
 async function load(entry: PageEntry): Promise<void> {
-  const mod = await entry.route.component()
+  const mod = arrived.get(entry.route) ?? (await fetchScreen(entry.route))
   entry.component = markRaw(componentOf(mod))
   await nextTick()
 }
@@ -82,7 +95,7 @@ function preloadFor(tabPath: string): void {
     preloaded.add(pkg)
     const routes = config().routes.filter((route) => route.subPackage === pkg)
     whenIdleAfterLoad(() => {
-      for (const route of routes) route.component().catch(() => {})
+      for (const route of routes) fetchScreen(route).catch(() => {})
     })
   }
 }
