@@ -60,7 +60,8 @@ test('a popup stays in its screen: the package popup lies under the order confir
   const confirm = screenAt(page, 'pages_counsel/orderConfirm')
   await expect(confirm).toBeVisible()
   await expect(popup).toBeHidden()
-  // nothing of the detail lies over the confirmation's pay button
+  // nothing of the detail lies over the confirmation's pay button, once the confirmation has slid in
+  await expect(confirm).not.toHaveClass(/frame-page--enter/)
   const pay = confirm.getByRole('button', { name: '立即支付' })
   const box = (await pay.boundingBox())!
   const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.frame-page')?.getAttribute('data-route'), [
