@@ -47,7 +47,16 @@ test('counsellor detail: packages, bookable hours, favourite for a logged-in use
   await screen.locator('.counselor__tab', { hasText: '可约时间' }).tap()
   await expect(screen.locator('.counselor__tab--active')).toHaveText('可约时间')
   await expect(screen.locator('#main-time')).toBeInViewport()
-  await page.waitForTimeout(1300)
+  // the tab scrolls smoothly to the hours: the picture is taken once they have come to rest
+  let lastTop = Number.NaN
+  await expect
+    .poll(async () => {
+      const top = (await screen.locator('#main-time').boundingBox())?.y
+      const still = top === lastTop
+      lastTop = top ?? Number.NaN
+      return still
+    }, { intervals: [150] })
+    .toBe(true)
   await page.screenshot({ path: 'test-results/counsel-detail-hours.png' })
 
   await screen.getByRole('button', { name: '立即预约' }).tap()
