@@ -10,6 +10,7 @@ import { buildQueryString } from '@/utils/query'
 import { logSafe } from '@/utils/log'
 import { installAppModule } from '@/utils/appModule'
 import { settings } from '@/settings'
+import { startEarlyRecommend } from '@/pages/counsel/earlyRecommend'
 
 export const CALL_SCREEN = '/pages_my/call/index'
 const ENTRY_PATH = routes.find((r) => r.flags?.entry)?.path
@@ -80,6 +81,7 @@ export async function uploadChatImage(filePath: string): Promise<string> {
 export function launch(options: LaunchOptions): void {
   // A call screen opened by its address carries a user signature in the launch query.
   logSafe('App Launch', options)
+  if (options.path === ENTRY_PATH) startEarlyRecommend()
   setGlobalData(initialGlobalData())
   void initAccountKit({ loginTypes: [...loginTypes] })
   installAppModule()

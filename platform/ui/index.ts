@@ -13,6 +13,7 @@ import { createApp, h } from 'vue'
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant/es/toast'
 import './styles'
 import { overlayOwner, overlayTarget, whenPageCloses } from '../frame/layer'
+import { whenIdleAfterLoad } from '../frame/idle'
 import { record, recorder } from '../testing/recorder'
 
 export interface ToastOptions {
@@ -45,9 +46,10 @@ export interface ActionSheetOptions {
   title?: string
 }
 
-// Dialogs, action sheets and the icon font are fetched when first used, so the first screen carries none.
+// Dialogs, action sheets and the icon font are fetched when first used, so the first screen carries none;
+// the font waits until the start has settled, so that its chunk does not hold up the first answers' drawing.
 const loadIcons = (): void => void import('./icons')
-if (typeof window !== 'undefined') window.addEventListener('load', loadIcons, { once: true })
+if (typeof window !== 'undefined') whenIdleAfterLoad(loadIcons)
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const
 const DEFAULT_TOAST_MS = 1500
