@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AssessmentOrder } from '../../src/server/assessmentOrder'
+import type { AssessmentOrder } from '../../src/server/wire/assessmentOrder'
 import { discountCases } from '../../src/utils/money.cases'
 import { DEMO_CHANNEL_CODE, DEMO_CHANNEL_USER } from '../db/seedCommerce'
 import { startTestBackend, type TestBackend } from '../testing'

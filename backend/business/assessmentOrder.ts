@@ -5,7 +5,7 @@ import type {
   AssessmentReport,
   CreatedOrderPayment,
   StoredOrderPayment,
-} from '../../src/server/assessmentOrder'
+} from '../../src/server/wire/assessmentOrder'
 import type { BackendContext, RouteModule } from '../context'
 import type { Db } from '../db'
 import { ApiError, LIST_PAGE_MAX, listPage, ok, okRows, parse, requireUser, type SessionUser } from '../http'

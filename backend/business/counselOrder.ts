@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { BatchAppointmentResult, CounselAppointment, CounselOrder } from '../../src/server/counselOrder'
+import type { BatchAppointmentResult, CounselAppointment, CounselOrder } from '../../src/server/wire/counselOrder'
 import type { RouteModule, BackendContext } from '../context'
 import type { Db } from '../db'
 import { ApiError, LIST_PAGE_MAX, ok, okRows, pageQuery, parse, requireUser, sessionUser } from '../http'

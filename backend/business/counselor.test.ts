@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { counselFilterOptions } from '../../src/components/consult/counselFilterOptions'
-import type { CounselorDetail, CounselorSummary, CounselorWorkInfo } from '../../src/server/counselor'
+import type { CounselorDetail, CounselorSummary, CounselorWorkInfo } from '../../src/server/wire/counselor'
 import { removeDemoGrowth } from '../db/seedGrowth'
 import { startTestBackend, type TestBackend } from '../testing'
 import { localDay } from './counselor'

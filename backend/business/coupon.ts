@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
-import type { CouponTemplate, UserCoupon } from '../../src/server/coupon'
+import type { CouponTemplate, UserCoupon } from '../../src/server/wire/coupon'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok, okRows, pageQuery, parse, requireUser } from '../http'

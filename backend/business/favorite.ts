@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { CounselorSummary } from '../../src/server/counselor'
+import type { CounselorSummary } from '../../src/server/wire/counselor'
 import type { RouteModule } from '../context'
 import { ApiError, ok, pageQuery, parse, requireUser, sessionUser } from '../http'
 import { counselorExists, summariesByIds } from './counselor'

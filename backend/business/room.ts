@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { z } from 'zod'
-import type { CallRoom } from '../../src/pages_my/server/room'
+import type { CallRoom } from '../../src/server/wire/room'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok, parse, requireUser } from '../http'

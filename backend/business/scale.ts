@@ -2,8 +2,8 @@
 // search and the items a scale is answered with.
 import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { AssessmentItem, ItemOption } from '../../src/server/question'
-import type { AssessmentScaleInfo, PageConfigEntry, ScaleCategory, ScaleSummary } from '../../src/server/scale'
+import type { AssessmentItem, ItemOption } from '../../src/server/wire/question'
+import type { AssessmentScaleInfo, PageConfigEntry, ScaleCategory, ScaleSummary } from '../../src/server/wire/scale'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
 import { ApiError, LIST_PAGE_MAX, ok, okRows, pageQuery, parse } from '../http'

@@ -7,7 +7,7 @@ import type {
   ReportDimension,
   ReportTotal,
   ScoreExplanation,
-} from '../../src/server/assessmentOrder'
+} from '../../src/server/wire/assessmentOrder'
 import type { Db } from '../db'
 import { ApiError } from '../http'
 

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { LoginResult, UserInfo, UserProfile } from '../../src/server/user'
+import type { LoginResult, UserInfo, UserProfile } from '../../src/server/wire/user'
 import type { BackendContext, RouteModule } from '../context'
 import { issueCloudToken } from '../cloud/identity'
 import { phoneOfCarrierToken } from '../cloud/carrier'

@@ -1,17 +1,7 @@
 import { showToast } from '@platform/ui'
 import { apiPost } from '@/server/requestLayer'
-
-/** One entry of an advert; in the new-user coupon advert it points to a coupon template. */
-export interface AdvertItem {
-  relationObjectId: string | number
-  [key: string]: unknown
-}
-
-export interface Advert {
-  advertNo: string
-  itemList: AdvertItem[]
-  [key: string]: unknown
-}
+import type { Advert } from './wire/advert'
+export type { AdvertItem, Advert } from './wire/advert'
 
 /** The advert whose entries name the new-user coupon templates. */
 export const NEW_USER_COUPON_ADVERT = 'brisolaNewUserCoupon'

@@ -2,56 +2,11 @@
 import { showToast } from '@platform/ui'
 import { apiPost, type ApiResponse } from './requestLayer'
 import { isOkCode, NO_BODY, pagingQuery, type Paging } from './counselor'
+import type { BatchAppointmentResult, CounselAppointment, CounselOrder } from './wire/counselOrder'
+export type { CounselOrder, CounselAppointment, AppointmentSlotResult, AppointmentFailure, BatchAppointmentResult } from './wire/counselOrder'
 
 /** 0 待支付, 1 进行中, 2 已完成, 3 已取消, 4 已关闭 */
 export type CounselOrderStatus = 0 | 1 | 2 | 3 | 4
-
-/** A counselling order: a row of the order list and the order detail. */
-export interface CounselOrder {
-  id: number | string
-  orderNo: string
-  status: number
-  createTime: string
-  serviceName: string
-  /** Amount of the order, yuan. */
-  servicePrice: number | string
-  serviceNum: number
-  appointmentNum: number
-  /** Empty means no expiry. */
-  expireTime?: string | null
-  /** Empty when no session is pending. */
-  nextCounselTime?: string | null
-  nextAppointmentId?: number | string | null
-  counselorId: number | string
-  counselorName: string
-  counselorAvatar: string
-  counselorUniId: string
-  userId: number | string
-  userName: string
-  userAvatar: string
-  /** 1 = WeChat Pay, any other value = Alipay */
-  payType?: number | null
-  /** For payType 1 a JSON text of the WeChat Pay APP parameters, otherwise the Alipay order string. */
-  payParams?: string | null
-  payMethod?: string | null
-  /** Empty when unpaid. */
-  payTime?: string | null
-}
-
-/** One booked session of an order. */
-export interface CounselAppointment {
-  id: number | string
-  orderNo: string
-  /** "yyyy-MM-dd" */
-  day: string
-  /** Time-of-day texts, e.g. "09:00" and "09:50". */
-  timeStart: string
-  timeEnd: string
-  /** 0 待咨询, 1 已完成, 2 用户请假, 3 咨询师请假 */
-  status: number
-  userId: number | string
-  counselorId: number | string
-}
 
 /** One session to book. */
 export interface AppointmentRequest {
@@ -60,21 +15,6 @@ export interface AppointmentRequest {
   day: string
   /** The start hour, 0 to 23. */
   timeStart: number | string
-}
-
-export interface AppointmentSlotResult {
-  day: string
-  timeStart: string
-  timeEnd: string
-}
-
-export interface AppointmentFailure extends AppointmentSlotResult {
-  reason: string
-}
-
-export interface BatchAppointmentResult {
-  successList: AppointmentSlotResult[]
-  failedList: AppointmentFailure[]
 }
 
 /** The service agreement shown before ordering. */

@@ -3,19 +3,12 @@
 import { showToast } from '@platform/ui'
 import { apiPost, type ApiResponse } from './requestLayer'
 import { isOk } from './user'
+import type { GaugeOrder } from './wire/gauge'
+export type { GaugeOrder } from './wire/gauge'
 
 export interface GaugeQrCode {
   /** Address of the QR picture. */
   images_url: string
-}
-
-/** A row of the older order list. */
-export interface GaugeOrder {
-  gaugeTitle: string
-  /** Completion time as the server sends it. */
-  createTime: string
-  orderId: number | string
-  orderNo?: string
 }
 
 export interface GaugeOrderFilter {

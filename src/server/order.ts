@@ -1,8 +1,7 @@
 // The general order list's rows and the payment and cancellation of a listed order.
 import { apiPost, type ApiResponse } from './requestLayer'
-
-/** 1 consult, 2 course, 3 assessment, 4 team */
-export type OrderType = 1 | 2 | 3 | 4
+import type { OrderType, PaySign, TeamOrderRow } from './wire/order'
+export type { OrderType, TeamOrderRow, PaySign } from './wire/order'
 
 export const ORDER_CONSULT = 1
 export const ORDER_COURSE = 2
@@ -27,34 +26,6 @@ export interface ConsultOrderRow {
   serveEnd: string
   /** Yuan. */
   price: number | string
-  /** Empty while unpaid. */
-  payTime?: string
-  orderType?: OrderType
-}
-
-/** One place bought in a counselling group that meets weekly. */
-export interface TeamOrderRow {
-  id: number | string
-  orderNo: string
-  createTime: string
-  /** 0 unpaid, 1 paid, 2 cancelled */
-  orderStatus: number
-  avatarPicUrl: string
-  consultantName: string
-  title: string
-  /** 0 recruiting, 1 started, 2 ended, 3 paused */
-  teamStatus: number
-  /** 1 Monday to 7 Sunday */
-  weekDay: number
-  startTime: string
-  endTime: string
-  /** Tags joined by ",". */
-  label: string
-  price: number | string
-  /** 1 observer place, 0 regular place */
-  isOb: number
-  periodNo: number
-  cycleNumber: number
   /** Empty while unpaid. */
   payTime?: string
   orderType?: OrderType
@@ -100,15 +71,6 @@ export type OrderModule = 'consult' | 'team' | 'gauge'
 
 /** Names one order to pay or cancel; empty for a kind that has neither. */
 export type PaySignRequest = { outTradeNo: string; module: OrderModule } | Record<string, never>
-
-/** The WeChat Pay parameters of one payment, handed to the platform unchanged. */
-export interface PaySign {
-  nonceStr: string
-  package: string
-  timeStamp: string
-  paySign: string
-  signType: string
-}
 
 /** The filter of the general order list: both keys are always sent. */
 export interface OrderListRequest {

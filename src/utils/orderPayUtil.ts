@@ -2,21 +2,8 @@
 import { configurePay, requestPayment } from '@platform/pay'
 import { settings } from '@/settings'
 import { logSafe } from '@/utils/log'
-
-/** The WeChat Pay APP parameters as the server issues them (camel-case keys) or as the platform takes them. */
-export interface WechatPayParam {
-  appId?: string
-  partnerId?: string
-  prepayId?: string
-  packageValue?: string
-  nonceStr?: string
-  timeStamp?: string
-  sign?: string
-  partnerid?: string
-  prepayid?: string
-  package?: string
-  [key: string]: unknown
-}
+import type { WechatPayParam } from '@/server/wire/pay'
+export type { WechatPayParam } from '@/server/wire/pay'
 
 /** One payment attempt: the caller fills the first three fields, the helper the outcome. */
 export interface PayRequest {

@@ -8,11 +8,8 @@ import { settings } from '@/settings'
 import { buildQueryString } from '@/utils/query'
 import { errorSafe, logSafe } from '@/utils/log'
 import { callUserId } from '@/utils/callUserId'
-
-/** The order's call room. */
-export interface CallRoom {
-  id: number | string
-}
+import type { CallRoom } from '@/server/wire/room'
+export type { CallRoom } from '@/server/wire/room'
 
 export type CallType = 'video' | 'audio'
 

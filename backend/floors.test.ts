@@ -1,0 +1,81 @@
+// The backend runs on Node and must never load a module of the app that pulls in browser code. What it
+// shares with the app is the wire records (types only) and a few pure modules; this test walks every
+// import the backend makes, type imports too, and fails on anything else.
+import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import ts from 'typescript'
+import { describe, expect, it } from 'vitest'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Modules of the app and the platform the backend may load besides the wire records: none loads browser code. */
+const SHARED_PURE = [
+  'src/utils/money.ts',
+  'src/utils/money.cases.ts',
+  'src/utils/workTime.ts',
+  'src/utils/callUserId.ts',
+  'src/components/consult/counselFilterOptions.ts',
+  // the platform's side of the call signalling and of the chat store, which the backend answers
+  'platform/av/protocol.ts',
+  'platform/chat/client.ts',
+]
+const WIRE = 'src/server/wire/'
+
+function tsFiles(dir: string): string[] {
+  return readdirSync(join(root, dir), { withFileTypes: true }).flatMap((entry) => {
+    const path = `${dir}/${entry.name}`
+    if (entry.isDirectory()) return entry.name === 'assets' ? [] : tsFiles(path)
+    return entry.name.endsWith('.ts') ? [path] : []
+  })
+}
+
+function resolveImport(from: string, spec: string): string | null {
+  let base: string
+  if (spec.startsWith('@/')) base = join(root, 'src', spec.slice(2))
+  else if (spec.startsWith('@platform/')) base = join(root, 'platform', spec.slice('@platform/'.length))
+  else if (spec.startsWith('.')) base = resolve(dirname(join(root, from)), spec)
+  else return null // a package
+  for (const candidate of [base, `${base}.ts`, join(base, 'index.ts')]) {
+    if (existsSync(candidate) && statSync(candidate).isFile()) return relative(root, candidate).split('\\').join('/')
+  }
+  return relative(root, base).split('\\').join('/')
+}
+
+function importsOf(file: string): string[] {
+  const info = ts.preProcessFile(readFileSync(join(root, file), 'utf8'), true, true)
+  return info.importedFiles.map((f) => resolveImport(file, f.fileName)).filter((f): f is string => f !== null)
+}
+
+/** Every file reachable from the backend's own files, with the file that first led to it. */
+function reachable(): Map<string, string> {
+  const seen = new Map<string, string>()
+  const queue = tsFiles('backend')
+  for (const f of queue) seen.set(f, f)
+  while (queue.length) {
+    const file = queue.shift()!
+    if (!file.endsWith('.ts')) continue
+    for (const dep of importsOf(file)) {
+      if (seen.has(dep)) continue
+      seen.set(dep, file)
+      queue.push(dep)
+    }
+  }
+  return seen
+}
+
+describe('what the backend loads of the app', () => {
+  it('is only wire records and the pure shared modules', () => {
+    const offending = [...reachable()]
+      .filter(([file]) => file.endsWith('.vue') || (/^(src|platform)\//.test(file) && !file.startsWith(WIRE) && !SHARED_PURE.includes(file)))
+      .map(([file, by]) => `${file} (imported by ${by})`)
+    expect(offending).toEqual([])
+  })
+
+  it('keeps the wire records free of code', () => {
+    for (const file of tsFiles(WIRE.slice(0, -1))) {
+      const js = ts.transpileModule(readFileSync(join(root, file), 'utf8'), { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, removeComments: true } }).outputText
+      expect(js.replace(/export \{\};?/, '').trim(), file).toBe('')
+    }
+  })
+})

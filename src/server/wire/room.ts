@@ -1,0 +1,4 @@
+/** The order's call room. */
+export interface CallRoom {
+  id: number | string
+}
