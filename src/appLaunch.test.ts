@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 
 const calls: string[] = []
 const navigateTo = vi.fn((_o: { url: string }) => Promise.resolve({ errMsg: 'ok' }))
@@ -98,7 +99,9 @@ describe('bindPushClientId', () => {
   it('does nothing more when there is no client id', async () => {
     pushCid = Promise.reject(new Error('no push'))
     bindPushClientId()
-    await new Promise((r) => setTimeout(r, 10))
+    // the refusal has reached the launch code once it has reached this later listener
+    await pushCid.catch(() => {})
+    await flushPromises()
     expect(setPushCid).not.toHaveBeenCalled()
   })
 })

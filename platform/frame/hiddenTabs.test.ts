@@ -1,4 +1,4 @@
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { onLoad, onShow, reLaunch, switchTab, type RouteDef } from './index'
 import { mountFrame } from './harness'
@@ -31,14 +31,10 @@ afterEach(() => {
   log.length = 0
 })
 
-const settled = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
-}
 
 it('sets a hidden tab up at start, and loads it with its query only when it is first shown', async () => {
   frame = await mountFrame({ routes, config: { hiddenTabs: ['tabs/inbox'] } })
-  await settled()
-  expect(log).toEqual(['entry:setup', 'entry:load{}', 'entry:show', 'inbox:setup'])
+  await vi.waitFor(() => expect(log).toEqual(['entry:setup', 'entry:load{}', 'entry:show', 'inbox:setup']))
   expect((frame.el.querySelector('.screen-inbox') as HTMLElement | null)?.closest('[style*="display: none"]')).not.toBeNull()
 
   log.length = 0
@@ -50,12 +46,10 @@ it('sets a hidden tab up at start, and loads it with its query only when it is f
 
 it('creates the hidden tab again once a tab is shown after a relaunch', async () => {
   frame = await mountFrame({ routes, config: { hiddenTabs: ['tabs/inbox'] } })
-  await settled()
+  await vi.waitFor(() => expect(log).toContain('inbox:setup'))
   log.length = 0
   await reLaunch({ url: '/pages/login' })
-  await settled()
-  expect(log).toEqual(['login:setup', 'login:load{}', 'login:show'])
+  await vi.waitFor(() => expect(log).toEqual(['login:setup', 'login:load{}', 'login:show']))
   await reLaunch({ url: '/tabs/entry' })
-  await settled()
-  expect(log.slice(3)).toEqual(['entry:setup', 'entry:load{}', 'entry:show', 'inbox:setup'])
+  await vi.waitFor(() => expect(log.slice(3)).toEqual(['entry:setup', 'entry:load{}', 'entry:show', 'inbox:setup']))
 })

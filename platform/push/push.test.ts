@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws'
+import { flushPromises } from '@vue/test-utils'
 import type { AddressInfo } from 'node:net'
 import { settings } from '@/settings'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../storage'
@@ -88,7 +89,8 @@ describe('push client', () => {
     void getPushClientId().then(() => (handed = true))
     await expect.poll(() => frames.length).toBe(2)
     expect(frames[1]).toEqual({ type: 'auth', token: 'cloud-tok-2' })
-    await new Promise((r) => setTimeout(r, 50))
+    // the client has what it sent the token with; without the service's answer it hands out no id
+    await flushPromises()
     expect(handed).toBe(false)
     connections[0].socket.send(JSON.stringify({ type: 'auth', ok: true }))
     await expect.poll(() => handed).toBe(true)

@@ -56,8 +56,7 @@ describe('toast and loading share one overlay', () => {
   it('draws the toast text with Vant', async () => {
     vi.useRealTimers()
     showToast({ title: '服务繁忙，请稍后再试' })
-    await new Promise((r) => setTimeout(r, 0))
-    expect(toastText()).toContain('服务繁忙，请稍后再试')
+    await vi.waitFor(() => expect(toastText()).toContain('服务繁忙，请稍后再试'))
   })
 })
 

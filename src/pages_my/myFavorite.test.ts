@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { answerNextModal, resetPlatform, toasts } from '@platform/testing'
 import type { CounselorSummary } from '@/server/counselor'
+import { useBackend } from '@/testing/backend'
 import { readFavoritePage } from './favoriteList'
 
-const api = vi.hoisted(() => ({ list: vi.fn(), cancel: vi.fn() }))
 vi.mock('@platform/frame', async () => (await import('./orderListTesting')).frame)
-vi.mock('@/server/favorite', () => ({ favoriteServer: { getFavoriteCounselorList: api.list, cancelCounselorFavorite: api.cancel } }))
 
 const { default: myFavorite } = await import('./myFavorite.vue')
 
@@ -33,13 +32,16 @@ describe('a page of favourites', () => {
 })
 
 const { frame, hooks } = await import('./orderListTesting')
+const backend = useBackend()
+const LIST = '/brisola/user/favorite/counselor/list'
+const CANCEL = '/brisola/user/favorite/counselor/cancel'
 
 /** Opens the screen as the frame does: loaded, then shown. */
 async function open() {
   const w = mount(myFavorite)
   hooks.load({})
   hooks.show()
-  await flushPromises()
+  await backend.settled()
   return w
 }
 type Screen = Awaited<ReturnType<typeof open>>
@@ -48,96 +50,105 @@ const footer = (w: Screen) => w.find('.my-favorite__footer').text()
 const shown = () => toasts().map((t) => `${t.title}|${t.icon}`)
 const reachBottom = async () => {
   hooks.reachBottom()
-  await flushPromises()
+  await backend.settled()
 }
 async function star(w: Screen, name: string): Promise<void> {
   const row = w.findAll('[data-testid="favorite"]').find((r) => r.find('.counselor-card__name').text() === name)!
   await row.find('.my-favorite__star').trigger('click')
-  await flushPromises()
+  await backend.settled()
 }
 
-let server: CounselorSummary[]
+let userId = 0
+let favourited = 0
+/** The user favourites these counsellors, each later than the one before: the list shows the last first. */
+function favourite(...ids: number[]): void {
+  for (const id of ids) backend.run('INSERT INTO counselor_favorites (user_id, counselor_id, created_at) VALUES (?, ?, ?)', userId, id, ++favourited)
+}
+const nameOf = (id: number) => backend.one<string>('SELECT name FROM counselors WHERE id = ?', id)
+/** Favourites of these counsellors, newest first: the order the screen lists them in. */
+function favourites(...ids: number[]): string[] {
+  favourite(...[...ids].reverse())
+  return ids.map(nameOf)
+}
+
 beforeEach(() => {
   resetPlatform()
   vi.clearAllMocks()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  server = many(1, 12)
-  api.list.mockImplementation(async ({ pageNum, pageSize }: { pageNum: number; pageSize: number }) => ({
-    code: 200,
-    data: { records: server.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: server.length, pages: Math.ceil(server.length / pageSize) },
-  }))
-  api.cancel.mockResolvedValue({ code: 200, msg: '已取消收藏' })
+  userId = backend.signIn().id
 })
 
 describe('the favourites screen', () => {
   it('opens with one request, asks a failed page again, and lists a counsellor once', async () => {
+    const twelve = favourites(...Array.from({ length: 12 }, (_, i) => i + 1))
     const w = await open()
-    expect(api.list).toHaveBeenCalledTimes(1)
+    expect(backend.calls(LIST)).toHaveLength(1)
     expect(names(w)).toHaveLength(10)
     expect(footer(w)).toBe('加载中...')
-    api.list.mockRejectedValueOnce(new Error('offline'))
+    backend.fail(LIST, { once: true })
     await reachBottom()
-    expect(shown()).toEqual(['获取收藏列表失败|none'])
+    expect(shown()).toEqual(['服务繁忙，请稍后再试|none', '获取收藏列表失败|none'])
     expect(names(w)).toHaveLength(10)
     // a counsellor favourited meanwhile pushes counsellor 10 onto page 2: it is not listed again
-    server = [counselor(99), ...server]
+    favourite(20)
     await reachBottom()
-    expect(api.list.mock.calls.map(([p]) => p.pageNum)).toEqual([1, 2, 2])
-    expect(names(w)).toEqual(many(1, 12).map((c) => c.name))
+    expect(backend.calls(LIST).map((c) => Number(c.query.pageNum))).toEqual([1, 2, 2])
+    expect(names(w)).toEqual(twelve)
     expect(footer(w)).toBe('没有更多数据了')
     // back on the screen: the first page again, the rows shown until it comes
     hooks.show()
     expect(names(w)).toHaveLength(12)
-    await flushPromises()
-    expect(names(w)[0]).toBe('咨询师99')
+    await backend.settled()
+    expect(names(w)[0]).toBe(nameOf(20))
   })
 
   it.each([
-    ['the server confirms', () => api.cancel.mockResolvedValue({ code: 200 }), true, '取消收藏成功|success'],
-    ['the server refuses', () => api.cancel.mockResolvedValue({ code: 500, msg: 'x' }), false, '操作失败，请稍后重试|none'],
-    ['the request fails', () => api.cancel.mockRejectedValue(new Error('offline')), false, '操作失败，请稍后重试|none'],
-  ])('removing a favourite when %s', async (_what, answer, removed, toast) => {
-    server = many(1, 3)
+    ['the server confirms', () => {}, true, ['取消收藏成功|success']],
+    ['the server refuses', () => backend.answer(CANCEL, { code: 500, msg: 'x' }), false, ['操作失败，请稍后重试|none']],
+    ['the request fails', () => backend.fail(CANCEL), false, ['服务繁忙，请稍后再试|none', '操作失败，请稍后重试|none']],
+  ])('removing a favourite when %s', async (_what, answer, removed, shownToasts) => {
+    const [first, second, third] = favourites(1, 2, 3)
     const w = await open()
     answer()
     answerNextModal(true)
-    await star(w, '咨询师2')
-    expect(api.cancel).toHaveBeenCalledWith(2)
-    expect(names(w)).toEqual(removed ? ['咨询师1', '咨询师3'] : ['咨询师1', '咨询师2', '咨询师3'])
-    expect(shown()).toEqual([toast])
+    await star(w, second)
+    expect(backend.calls(CANCEL).map((c) => c.body)).toEqual([{ counselorId: 2 }])
+    expect(names(w)).toEqual(removed ? [first, third] : [first, second, third])
+    expect(shown()).toEqual(shownToasts)
   })
 
   it('removes the row of its own counsellor even when the list changed during the wait', async () => {
-    server = many(1, 3)
+    favourites(1, 2, 3)
     const w = await open()
-    let answer: (v: unknown) => void = () => {}
-    api.cancel.mockImplementation(() => new Promise((r) => (answer = r)))
+    const held = backend.hold(CANCEL)
     answerNextModal(true)
-    await star(w, '咨询师3')
-    server = many(2, 2)
+    const row = w.findAll('[data-testid="favorite"]').find((r) => r.find('.counselor-card__name').text() === nameOf(3))!
+    await row.find('.my-favorite__star').trigger('click')
+    await held.arrived
+    backend.run('DELETE FROM counselor_favorites WHERE user_id = ? AND counselor_id = 1', userId)
     hooks.show()
-    await flushPromises()
-    answer({ code: 200 })
-    await flushPromises()
-    expect(names(w)).toEqual(['咨询师2'])
+    await vi.waitFor(() => expect(names(w)).toEqual([nameOf(2), nameOf(3)]))
+    held.release()
+    await backend.settled()
+    expect(names(w)).toEqual([nameOf(2)])
   })
 
   it('does nothing on cancel, and the last removal shows the empty state that leads to the counselling tab', async () => {
-    server = many(1, 1)
+    const [only] = favourites(1)
     const w = await open()
     answerNextModal(false)
-    await star(w, '咨询师1')
-    expect(api.cancel).not.toHaveBeenCalled()
+    await star(w, only)
+    expect(backend.calls(CANCEL)).toHaveLength(0)
     answerNextModal(true)
-    await star(w, '咨询师1')
+    await star(w, only)
     expect(w.find('[data-testid="favorite-empty"]').text()).toContain('暂无收藏内容')
     await w.find('.my-favorite__browse').trigger('click')
     expect(frame.switchTab).toHaveBeenCalledWith({ url: '/pages/counsel/index' })
   })
 
   it('opens the counsellor a card leads to', async () => {
-    server = many(7, 1)
+    favourites(7)
     const w = await open()
     await w.find('.counselor-card').trigger('click')
     expect(frame.navigateTo).toHaveBeenCalledWith({ url: '/pages_counsel/counselor?id=7' })

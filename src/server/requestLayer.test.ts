@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { flushPromises } from '@vue/test-utils'
 
 const toasts: { title: string; icon?: string }[] = []
 const hideLoading = vi.fn()
@@ -58,12 +59,19 @@ async function load() {
   return { ...layer, storage }
 }
 
-/** Settles within a short real-time window, or reports that the call is still pending. */
-function settle<T>(p: Promise<T>, ms = 300): Promise<{ state: 'resolved' | 'rejected' | 'pending'; value?: unknown }> {
-  return Promise.race([
-    p.then((value) => ({ state: 'resolved' as const, value }), (value) => ({ state: 'rejected' as const, value })),
-    new Promise<{ state: 'pending' }>((r) => setTimeout(() => r({ state: 'pending' }), ms)),
-  ])
+type Outcome = { state: 'resolved' | 'rejected' | 'pending'; value?: unknown }
+
+/** How the call ended, or that it is still pending once its answer has sent the user to the login screen. */
+async function settle<T>(p: Promise<T>): Promise<Outcome> {
+  let out: Outcome = { state: 'pending' }
+  p.then(
+    (value) => (out = { state: 'resolved', value }),
+    (value) => (out = { state: 'rejected', value }),
+  )
+  await vi.waitFor(() => expect(out.state !== 'pending' || navigateTo.mock.calls.length > 0).toBe(true))
+  // a call that the login screen should leave pending would settle in the same turn
+  await flushPromises()
+  return out
 }
 
 beforeEach(() => {
@@ -112,7 +120,7 @@ describe('apiPost outcomes', () => {
 
   it('a refused connection toasts "服务繁忙，请稍后再试" and fails', async () => {
     const { apiPost } = await load()
-    const out = await settle(apiPost(`${refusedBase}/brisola/x`), 3000)
+    const out = await settle(apiPost(`${refusedBase}/brisola/x`))
     expect(out.state).toBe('rejected')
     expect(toasts.map((t) => t.title)).toEqual(['服务繁忙，请稍后再试'])
   })
@@ -126,7 +134,10 @@ describe('apiPost outcomes', () => {
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const p = apiPost('/brisola/slow')
-    const out = settle(p, 60_000)
+    const out = p.then(
+      () => ({ state: 'resolved' }),
+      () => ({ state: 'rejected' }),
+    )
     await vi.waitFor(() => expect(seen.some((s) => s.url === '/brisola/slow')).toBe(true), { timeout: 3000, interval: 20 })
     await vi.advanceTimersByTimeAsync(9_900)
     expect(toasts).toEqual([])
@@ -187,8 +198,25 @@ describe('requestInterceptor', () => {
 })
 
 describe('re-login guard', () => {
-  const realSetTimeout = globalThis.setTimeout
-  const pause = (ms: number) => new Promise((r) => realSetTimeout(r, ms))
+  // Answers the app has read: once they are, what they lead to has run by the next turn.
+  let answered = 0
+  beforeEach(() => {
+    answered = 0
+    const realFetch = globalThis.fetch
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      const res = await realFetch(input, init)
+      const text = await res.text()
+      answered += 1
+      return new Response(text, { status: res.status, headers: res.headers })
+    })
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+  const allAnswered = async (n: number) => {
+    await vi.waitFor(() => expect(answered).toBe(n), { timeout: 3000, interval: 10 })
+    await flushPromises()
+  }
 
   it('two 401s at once open one login screen; a third 3 s after the navigation opens another', async () => {
     handler = json(200, { code: 401 })
@@ -199,15 +227,13 @@ describe('re-login guard', () => {
 
     void apiPost('/brisola/a')
     void apiPost('/brisola/b')
-    await vi.waitFor(() => expect(seen.length).toBe(2), { timeout: 3000, interval: 10 })
-    await pause(100)
+    await allAnswered(2)
     expect(navigateTo).toHaveBeenCalledTimes(1)
 
     navigated()
     await vi.advanceTimersByTimeAsync(1_500)
     void apiPost('/brisola/c') // inside the guard: no second screen
-    await vi.waitFor(() => expect(seen.length).toBe(3), { timeout: 3000, interval: 10 })
-    await pause(100)
+    await allAnswered(3)
     expect(navigateTo).toHaveBeenCalledTimes(1)
 
     await vi.advanceTimersByTimeAsync(1_500) // 3 s after the navigation completed

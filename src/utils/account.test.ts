@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { LoginResult, UserInfo } from '@/server/user'
 
 // Every effect of interest is written to one list, so the order across storage, events and navigation shows.
@@ -54,7 +55,6 @@ beforeEach(() => {
   vi.clearAllMocks()
 })
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('afterLogin', () => {
   it('stores the token, the user record, the cloud identity, then raises the event and shows the counselling tab', async () => {
@@ -123,7 +123,7 @@ describe('endSession', () => {
   it('removes the session keys and the channel task, unbinding the push client id while the cloud identity is still there', async () => {
     const kept = seed()
     endSession()
-    await flush()
+    await flushPromises()
     expect(effects).toContain('unbind brisola-id-co cid-1 with cloud-1')
     expect(effects.filter((e) => e.startsWith('remove')).sort()).toEqual(
       ['remove access_token', 'remove channelTask', 'remove noTask', 'remove uni_id_token', 'remove uni_id_token_expired'].sort(),
@@ -138,7 +138,7 @@ describe('endSession', () => {
     const kept = seed()
     arrange()
     endSession()
-    await flush()
+    await flushPromises()
     expect(getStorageInfoSync().keys.sort()).toEqual(kept)
   })
 
@@ -149,7 +149,7 @@ describe('endSession', () => {
     endSession()
     rawSet('uni_id_token', 'cloud-2')
     release({ cid: 'cid-1' })
-    await flush()
+    await flushPromises()
     expect(getStorage('uni_id_token')).toBe('cloud-2')
   })
 })

@@ -101,7 +101,6 @@ async function open(query: Record<string, string> = {}, { loaded = true } = {}):
   if (loaded) {
     for (const fn of fake.initialCallbacks.splice(0)) fn()
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
     await flushPromises()
   }
   return screen

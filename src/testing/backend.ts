@@ -1,0 +1,188 @@
+// The real backend for screen and component tests, built once per test file on a fresh in-memory
+// database with the demo data, and reached through the app's own request layer on a local port. A test
+// signs in as a user of its own, so what one test writes no other test sees, and overrides one route only
+// where the real backend cannot give the answer it needs (a refusal, no answer at all, a slow answer).
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import type { AddressInfo } from 'node:net'
+import type { FastifyRequest } from 'fastify'
+import { setStorageSync } from '@platform/storage'
+import { settings } from '@/settings'
+import { ACCESS_TOKEN } from '@/utils/session'
+import { startTestBackend, type TestBackend } from '../../backend/testing'
+
+/** One call that reached the backend: its query and its JSON body. */
+export interface BackendCall {
+  query: Record<string, string>
+  body: Record<string, unknown>
+}
+
+interface Override {
+  /** Number of calls it still answers; Infinity until the test ends. */
+  left: number
+  handle: (req: FastifyRequest) => Promise<{ body: unknown; status: number } | 'drop' | 'pass'>
+}
+
+export interface OverrideOptions {
+  /** Only the next call is answered so; later calls reach the real route again. */
+  once?: boolean
+}
+
+export interface Held {
+  /** Resolves once a call has arrived and waits. */
+  arrived: Promise<void>
+  /** Lets the waiting calls (and every later one) through to the real route. */
+  release(): void
+}
+
+export interface BackendKit {
+  /** The backend of this file, with its database and helpers; there from beforeAll on. */
+  readonly server: TestBackend
+  /** Signs a new user in: its token is stored as the app stores it after a login. */
+  signIn(options?: { phone?: string; name?: string }): { id: number; token: string; phone: string }
+  /** The calls of one path (no query) since the test began, oldest first. */
+  calls(path: string): BackendCall[]
+  /** The route answers this JSON body (with status 200 unless told) instead of its own. */
+  answer(path: string, body: unknown, options?: OverrideOptions & { status?: number }): void
+  /** The route gives no answer: the connection drops, as when the network goes away. */
+  fail(path: string, options?: OverrideOptions): void
+  /** Calls of the route wait until released, then get the real answer. */
+  hold(path: string): Held
+  /** Runs one statement on the backend's database, for the data a test needs that no call makes. */
+  run(sql: string, ...params: unknown[]): void
+  /** One value of one statement on the backend's database. */
+  one<T = unknown>(sql: string, ...params: unknown[]): T
+  /** Resolves once no call of the app is on its way and what the answers started has run. */
+  settled(): Promise<void>
+}
+
+// The answer the backend marks so is turned into a call without an answer before the app sees it.
+const DROP_HEADER = 'x-test-no-answer'
+const SETTLE_LIMIT_MS = 10_000
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/** Call at the top of a test file; the backend starts before its first test and stops after its last. */
+export function useBackend(): BackendKit {
+  let server: TestBackend | undefined
+  let usersMade = 0
+  let previousBase = ''
+  const overrides = new Map<string, Override[]>()
+  const recorded = new Map<string, BackendCall[]>()
+  const holds: (() => void)[] = []
+  // Calls of the app whose answer has not been read yet: a test waits for them instead of a fixed time.
+  let inFlight = 0
+  let realFetch: typeof fetch | undefined
+
+  async function countedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+    inFlight += 1
+    try {
+      const res = await realFetch!(input, init)
+      if (res.headers.get(DROP_HEADER)) throw new TypeError('Failed to fetch')
+      const text = await res.text()
+      const bodyless = res.status === 204 || res.status === 304
+      return new Response(bodyless ? null : text, { status: res.status, statusText: res.statusText, headers: res.headers })
+    } finally {
+      inFlight -= 1
+    }
+  }
+
+  const pathOf = (url: string) => url.split('?')[0]
+
+  function known(path: string): void {
+    if (!server!.routes.some((r) => r.url === path)) throw new Error(`the backend serves no route ${path}`)
+  }
+
+  function add(path: string, override: Override): void {
+    known(path)
+    const list = overrides.get(path) ?? []
+    list.push(override)
+    overrides.set(path, list)
+  }
+
+  beforeAll(async () => {
+    server = await startTestBackend()
+    server.app.addHook('preHandler', async (req, reply) => {
+      const path = pathOf(req.url)
+      const call = { query: { ...(req.query as Record<string, string>) }, body: { ...((req.body as Record<string, unknown>) ?? {}) } }
+      recorded.set(path, [...(recorded.get(path) ?? []), call])
+      const list = overrides.get(path)
+      const override = list?.[0]
+      if (!override) return
+      if (--override.left <= 0) list.shift()
+      const outcome = await override.handle(req)
+      if (outcome === 'pass') return
+      if (outcome === 'drop') return reply.header(DROP_HEADER, '1').status(599).send('')
+      return reply.status(outcome.status).send(outcome.body)
+    })
+    await server.app.listen({ port: 0, host: '127.0.0.1' })
+    realFetch = globalThis.fetch
+    globalThis.fetch = countedFetch as typeof fetch
+    previousBase = settings.apiBaseUrl
+    settings.apiBaseUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
+  })
+
+  afterEach(() => {
+    for (const release of holds.splice(0)) release()
+    overrides.clear()
+    recorded.clear()
+  })
+
+  afterAll(async () => {
+    settings.apiBaseUrl = previousBase
+    if (realFetch) globalThis.fetch = realFetch
+    await server?.app.close()
+  })
+
+  return {
+    get server() {
+      if (!server) throw new Error('the backend starts in beforeAll')
+      return server
+    },
+    signIn(options = {}) {
+      usersMade += 1
+      const phone = options.phone ?? `139${String(usersMade).padStart(8, '0')}`
+      const user = server!.userWithSession(phone)
+      if (options.name !== undefined) server!.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(options.name, user.id)
+      setStorageSync(ACCESS_TOKEN, user.token)
+      return { ...user, phone }
+    },
+    calls: (path) => recorded.get(path) ?? [],
+    answer(path, body, options = {}) {
+      const status = options.status ?? 200
+      add(path, { left: options.once ? 1 : Infinity, handle: async () => ({ body, status }) })
+    },
+    fail(path, options = {}) {
+      add(path, { left: options.once ? 1 : Infinity, handle: async () => 'drop' })
+    },
+    hold(path) {
+      let release: () => void = () => {}
+      let arrive: () => void = () => {}
+      const gate = new Promise<void>((r) => (release = r))
+      const arrived = new Promise<void>((r) => (arrive = r))
+      holds.push(release)
+      add(path, {
+        left: Infinity,
+        handle: async () => {
+          arrive()
+          await gate
+          return 'pass'
+        },
+      })
+      return { arrived, release }
+    },
+    run(sql, ...params) {
+      server!.db.prepare(sql).run(...params)
+    },
+    one<T>(sql: string, ...params: unknown[]) {
+      return server!.db.prepare(sql).pluck().get(...params) as T
+    },
+    async settled() {
+      const until = Date.now() + SETTLE_LIMIT_MS
+      // quiet for a few turns in a row: an answer's handler may start the next call
+      for (let quiet = 0; quiet < 3; ) {
+        await turn()
+        quiet = inFlight === 0 ? quiet + 1 : 0
+        if (Date.now() > until) throw new Error(`${inFlight} call(s) of the app still unanswered`)
+      }
+    },
+  }
+}
