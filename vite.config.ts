@@ -52,10 +52,21 @@ export default defineConfig({
     },
   },
   test: {
-    environment: 'happy-dom',
-    setupFiles: ['platform/testing/setup.ts'],
-    include: ['src/**/*.test.ts', 'platform/**/*.test.ts', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 15000,
     expect: { poll: { timeout: 10000 } },
+    projects: [
+      // screens, components and the platform run in a browser-like page
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          setupFiles: ['platform/testing/setup.ts'],
+          include: ['src/**/*.test.ts', 'platform/**/*.test.ts'],
+        },
+      },
+      // the backend and the build scripts run on Node, as they do for real
+      { extends: true, test: { name: 'node', environment: 'node', include: ['backend/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+    ],
   },
 })

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LIST_PAGE_MAX } from './http'
 import { startTestBackend, type TestBackend } from './testing'

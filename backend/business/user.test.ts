@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildBackend, type Backend } from '../app'
 import { testConfig, type BackendConfig } from '../config'

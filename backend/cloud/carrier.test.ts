@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../testing'
 import { CARRIER_TOKEN_TTL_MS, issueCarrierToken, phoneOfCarrierToken } from './carrier'

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../testing'
 import { createChatStore, DAILY_BYTES_PER_SENDER, TEXT_MAX_CHARS } from './chatStore'
