@@ -1,49 +1,59 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { resetPlatform, shares } from '@platform/testing'
 import { mountScreen } from '@platform/testing/mount'
 import { requestShare } from '@platform/frame'
 import { setStorageSync } from '@platform/storage'
-import type { InvitationRecord, InvitationReward, InvitationScene } from '@/server/invitation'
-
-const api = vi.hoisted(() => ({ detail: vi.fn(), records: vi.fn(), rewards: vi.fn() }))
-vi.mock('@/server/invitation', async (actual) => ({
-  ...(await actual<typeof import('@/server/invitation')>()),
-  invitationServer: { getInvitationSceneDetail: api.detail, getInvitationRecordList: api.records, getInvitationReward: api.rewards },
-}))
+import type { InvitationScene } from '@/server/invitation'
+import { useBackend } from '@/testing/backend'
 
 const { default: activity } = await import('./activity.vue')
 
-const scene = (over: Partial<InvitationScene> = {}): InvitationScene => ({
+const backend = useBackend()
+const DETAIL = '/brisola/user/invitation/scene/get'
+const RECORDS = '/brisola/user/invitation/record/list'
+const REWARDS = '/brisola/user/invitation/reward/list'
+beforeAll(() => {
+  backend.run(
+    `INSERT INTO invitation_scenes (scene_code, scene_name, activity_img, start_time, end_time, description, status)
+     VALUES ('A1', '春日邀请', 'http://h/banner.png', '2027-04-01', '2027-05-01', '规则一\n规则二', 1)`,
+  )
+})
+
+/** A reward of the activity's ladder: people to invite, issued to the user, claimed by the user. */
+type Reward = [inviteCount: number, issued?: boolean, claimed?: boolean]
+let userId = 0
+/** The activity's ladder, and the people the user has invited (each with status 0, 1, 2… in turn). */
+function activityOf(rewards: Reward[], invited: string[]): void {
+  backend.run("DELETE FROM invitation_reward_issues WHERE reward_id IN (SELECT id FROM invitation_rewards WHERE scene_code = 'A1')")
+  backend.run("DELETE FROM invitation_rewards WHERE scene_code = 'A1'")
+  rewards.forEach(([count, issued, claimed], sort) => {
+    backend.run("INSERT INTO invitation_rewards (scene_code, coupon_name, reward_name, invite_count, sort) VALUES ('A1', ?, ?, ?, ?)", `${count}人券`, `邀请${count}位`, count, sort)
+    const id = backend.one<number>('SELECT last_insert_rowid()')
+    if (issued) backend.run('INSERT INTO invitation_reward_issues (user_id, reward_id, issued_at, claimed) VALUES (?, ?, 0, ?)', userId, id, claimed ? 1 : 0)
+  })
+  backend.run('DELETE FROM invitation_records WHERE inviter_id = ?', userId)
+  invited.forEach((name, i) =>
+    backend.run("INSERT INTO invitation_records (inviter_id, scene_code, invitee_name, status, created_at) VALUES (?, 'A1', ?, ?, ?)", userId, name, i, 1000 - i),
+  )
+}
+const FOUR = ['甲', '乙', '丙', '丁']
+const SCENE: InvitationScene = {
   sceneCode: 'A1',
   sceneName: '春日邀请',
   activityImg: 'http://h/banner.png',
   startTime: '2027-04-01',
   endTime: '2027-05-01',
-  description: '规则一\n规则二',
+  description: '',
   alreadyInvitedCount: 4,
-  ...over,
-})
-const reward = (inviteCount: number, isCouponReceived = false, claimed = false): InvitationReward => ({
-  couponName: `${inviteCount}人券`,
-  rewardName: `邀请${inviteCount}位`,
-  inviteCount,
-  isCouponReceived,
-  claimed,
-})
-const record = (inviteeName: string, status: number): InvitationRecord => ({
-  inviteeName,
-  status,
-  avatar: '',
-  activityName: '春日邀请',
-  createTime: '2027-04-02 10:00:00',
-})
+}
+const body = (path: string) => backend.calls(path).map((c) => c.body)
 
 type Screen = Awaited<ReturnType<typeof mountScreen>>
 let screen: Screen | null = null
 async function open(query: Record<string, string> = { sceneCode: 'A1' }): Promise<Screen> {
   screen = await mountScreen('pages_my/activity', activity, { query })
-  await flushPromises()
+  await backend.settled()
   return screen
 }
 const text = (s: Screen, sel: string) => s.el.querySelector(sel)?.textContent?.trim()
@@ -56,9 +66,8 @@ beforeEach(() => {
   vi.clearAllMocks()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  api.detail.mockResolvedValue({ code: 200, data: scene() })
-  api.records.mockResolvedValue({ code: 200, rows: ['甲', '乙', '丙', '丁', '戊'].map((n, i) => record(n, i)) })
-  api.rewards.mockResolvedValue({ code: 200, rows: [reward(3, true), reward(5), reward(10)] })
+  userId = backend.signIn().id
+  activityOf([[3, true], [5], [10]], FOUR)
 })
 afterEach(() => {
   screen?.destroy()
@@ -67,11 +76,11 @@ afterEach(() => {
 
 describe('the activity', () => {
   it('shows the scene, its ladder largest first, the progress to the next reward and three invitees', async () => {
-    api.rewards.mockResolvedValue({ code: 200, rows: [reward(3, true, true), reward(5), reward(10), reward(1, true)] })
+    activityOf([[3, true, true], [5], [10], [1, true]], FOUR)
     const s = await open()
-    expect(api.detail).toHaveBeenCalledWith('A1')
-    expect(api.records).toHaveBeenCalledWith('A1')
-    expect(api.rewards).toHaveBeenCalledWith({ sceneCode: 'A1', status: 1 })
+    expect(body(DETAIL)).toEqual([{ sceneCode: 'A1' }])
+    expect(body(RECORDS)).toEqual([{ sceneCode: 'A1' }])
+    expect(body(REWARDS)).toEqual([{ sceneCode: 'A1', status: 1 }])
     expect(text(s, '.activity__title')).toBe('春日邀请')
     expect(all(s, '.activity__tag')).toEqual(['限时活动', '新人专享'])
     expect(text(s, '.activity__time')).toBe('活动时间：2027-04-01 - 2027-05-01')
@@ -91,43 +100,43 @@ describe('the activity', () => {
   })
 
   it.each([
-    ['a target of 0 (no reward left on the first load)', 4, [reward(1, true)], '已邀请 4 / 0人', '0%'],
+    ['a target of 0 (no reward left on the first load)', 4, [[1, true]], '已邀请 4 / 0人', '0%'],
     ['no rewards at all', 0, [], '已邀请 0 / 0人', '0%'],
-    ['a target passed before the reward is issued', 7, [reward(5)], '已邀请 7 / 5人', '100%'],
-  ])('draws %s within the bar', async (_case, invited, rewards, line, width) => {
-    api.detail.mockResolvedValue({ code: 200, data: scene({ alreadyInvitedCount: invited }) })
-    api.rewards.mockResolvedValue({ code: 200, rows: rewards })
+    ['a target passed before the reward is issued', 7, [[5]], '已邀请 7 / 5人', '100%'],
+  ] as [string, number, Reward[], string, string][])('draws %s within the bar', async (_case, invited, rewards, line, width) => {
+    activityOf(rewards, Array.from({ length: invited }, (_, i) => `友${i}`))
     const s = await open()
     expect(text(s, '[data-testid="progress-text"]')).toBe(line)
     expect(bar(s)).toBe(width)
   })
 
   it('asks for no records when nobody was invited, and offers no "查看全部"', async () => {
-    api.detail.mockResolvedValue({ code: 200, data: scene({ alreadyInvitedCount: 0 }) })
+    activityOf([[3, true], [5], [10]], [])
     const s = await open()
-    expect(api.records).not.toHaveBeenCalled()
+    expect(body(RECORDS)).toEqual([])
     expect(text(s, '.activity__empty')).toBe('暂无邀请记录，快去邀请好友吧')
     expect(s.el.querySelector('.activity__more')).toBeNull()
   })
 
   it('opened without a scene code asks with an empty one and links the records with an empty activityId', async () => {
-    api.detail.mockResolvedValue({ code: 200, data: scene({ sceneCode: '' }) })
+    // the backend knows no scene without a code; this one answers as if it did
+    backend.answer(DETAIL, { code: 200, data: { ...SCENE, sceneCode: '' } })
     const s = await open({})
-    expect(api.detail).toHaveBeenCalledWith('')
-    expect(api.rewards).toHaveBeenCalledWith({ sceneCode: '', status: 1 })
+    expect(body(DETAIL)).toEqual([{ sceneCode: '' }])
+    expect(body(REWARDS)).toEqual([{ sceneCode: '', status: 1 }])
     ;(s.el.querySelector('.activity__more') as HTMLElement).click()
     await flushPromises()
     expect(s.top()).toEqual({ route: 'pages_my/friends', query: { activityId: '' } })
   })
 
   it('a failed records answer empties the invitees; a failed records call changes nothing', async () => {
-    api.records.mockResolvedValue([])
+    backend.answer(RECORDS, { code: 500, msg: 'x' })
     const s = await open()
     expect(text(s, '.activity__title')).toBe('春日邀请')
     expect(all(s, '.activity__friend-name')).toEqual([])
 
-    api.detail.mockResolvedValue({ code: 200, data: scene({ sceneName: '改过的名字' }) })
-    api.records.mockRejectedValue(new Error('offline'))
+    backend.answer(DETAIL, { code: 200, data: { ...SCENE, sceneName: '改过的名字' } })
+    backend.fail(RECORDS)
     screen!.destroy()
     const again = await open()
     expect(again.el.querySelector('[data-testid="activity-state"]')?.textContent).toContain('活动信息加载失败')
@@ -136,8 +145,10 @@ describe('the activity', () => {
 
 describe('before a scene has loaded', () => {
   it('shows a loading state, no made-up activity, and an inert share button', async () => {
-    api.detail.mockReturnValue(new Promise(() => {}))
-    const s = await open()
+    backend.hold(DETAIL)
+    screen = await mountScreen('pages_my/activity', activity, { query: { sceneCode: 'A1' } })
+    await flushPromises()
+    const s = screen
     expect(text(s, '[data-testid="activity-state"]')).toBe('活动加载中...')
     expect(s.el.textContent).not.toContain('1200')
     expect(inviteButton(s).disabled).toBe(true)
@@ -152,11 +163,11 @@ describe('before a scene has loaded', () => {
   })
 
   it('a failed scene offers a retry that loads it', async () => {
-    api.detail.mockResolvedValueOnce([])
+    backend.answer(DETAIL, { code: 500, msg: 'x' }, { once: true })
     const s = await open()
     expect(text(s, '[data-testid="activity-state"]')).toContain('活动信息加载失败')
     ;(s.el.querySelector('.activity__retry') as HTMLElement).click()
-    await flushPromises()
+    await backend.settled()
     expect(text(s, '.activity__title')).toBe('春日邀请')
     expect(inviteButton(s).disabled).toBe(false)
   })

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { resetPlatform } from '@platform/testing'
 import { mountScreen } from '@platform/testing/mount'
 import { navigateBack } from '@platform/frame'
-import type { InvitationRecord } from '@/server/invitation'
-
-const api = vi.hoisted(() => ({ records: vi.fn() }))
-vi.mock('@/server/invitation', async (actual) => ({
-  ...(await actual<typeof import('@/server/invitation')>()),
-  invitationServer: { getInvitationRecordList: api.records },
-}))
+import { useBackend } from '@/testing/backend'
 const hooks = vi.hoisted(() => ({ reachBottom: () => {} }))
 vi.mock('@platform/frame', async (actual) => ({
   ...(await actual<typeof import('@platform/frame')>()),
@@ -18,26 +12,36 @@ vi.mock('@platform/frame', async (actual) => ({
 
 const { default: friends } = await import('./friends.vue')
 
-const record = (inviteeName: string, status: number): InvitationRecord => ({
-  inviteeName,
-  status,
-  avatar: '',
-  activityName: '春日邀请',
-  createTime: '2027-04-02 10:00:00',
+const backend = useBackend()
+const RECORDS = '/brisola/user/invitation/record/list'
+beforeAll(() => {
+  backend.run("INSERT INTO invitation_scenes (scene_code, scene_name, start_time, end_time, status) VALUES ('A1', '春日邀请', '', '', 1)")
 })
+let userId = 0
+/** The signed-in user has invited these people (name, status) in the activity, in this order. */
+function invited(...people: [string, number][]): void {
+  backend.run('DELETE FROM invitation_records WHERE inviter_id = ?', userId)
+  people.forEach(([name, status], i) =>
+    backend.run(
+      "INSERT INTO invitation_records (inviter_id, scene_code, invitee_name, status, created_at) VALUES (?, 'A1', ?, ?, ?)",
+      userId, name, status, Date.parse('2027-04-02T10:00:00Z') - i,
+    ),
+  )
+}
+const asked = () => backend.calls(RECORDS).map((c) => c.body)
 
 type Screen = Awaited<ReturnType<typeof mountScreen>>
 let screen: Screen | null = null
 async function open(query: Record<string, string> = { activityId: 'A1' }): Promise<Screen> {
   screen = await mountScreen('pages_my/friends', friends, { query })
-  await flushPromises()
+  await backend.settled()
   return screen
 }
 const text = (s: Screen, sel: string) => s.el.querySelector(sel)?.textContent?.trim()
 const all = (s: Screen, sel: string) => [...s.el.querySelectorAll(sel)].map((e) => e.textContent?.trim())
 const wait = async (ms: number) => {
   await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
+  await backend.settled()
 }
 
 beforeEach(() => {
@@ -46,7 +50,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  api.records.mockResolvedValue({ code: 200, rows: [record('甲', 0), record('乙', 1), record('丙', 2), record('丁', 5)] })
+  userId = backend.signIn().id
+  invited(['甲', 0], ['乙', 1], ['丙', 2], ['丁', 5])
 })
 afterEach(() => {
   screen?.destroy()
@@ -58,9 +63,9 @@ describe('the invitation records', () => {
   it('waits a second, then lists the records of the activity with their counts and labels', async () => {
     const s = await open()
     expect(text(s, '.friends__loading')).toBe('加载中...')
-    expect(api.records).not.toHaveBeenCalled()
+    expect(asked()).toEqual([])
     await wait(1000)
-    expect(api.records).toHaveBeenCalledWith('A1')
+    expect(asked()).toEqual([{ sceneCode: 'A1' }])
     expect([text(s, '[data-testid="total-count"]'), text(s, '[data-testid="registered-count"]')]).toEqual(['4', '1'])
     expect(all(s, '[data-testid="friend-status"]')).toEqual(['邀请中', '已注册', '已入驻', '未知'])
     expect(all(s, '.friends__meta').filter((t) => t?.startsWith('邀请奖励'))).toEqual(Array(4).fill('邀请奖励：50积分'))
@@ -70,18 +75,18 @@ describe('the invitation records', () => {
   it('without an activity asks for every record', async () => {
     await open({})
     await wait(1000)
-    expect(api.records).toHaveBeenCalledWith(undefined)
+    expect(asked()).toEqual([{}])
   })
 
   it('a bottom reach during a load starts nothing; afterwards it reloads the whole list', async () => {
     await open()
     hooks.reachBottom()
     await wait(1000)
-    expect(api.records).toHaveBeenCalledTimes(1)
-    api.records.mockResolvedValue({ code: 200, rows: [record('新', 1)] })
+    expect(asked()).toHaveLength(1)
+    invited(['新', 1])
     hooks.reachBottom()
     await wait(999)
-    expect(api.records).toHaveBeenCalledTimes(1)
+    expect(asked()).toHaveLength(1)
     await wait(1)
     expect(all(screen!, '.friends__name')).toEqual(['新'])
     expect(text(screen!, '[data-testid="total-count"]')).toBe('1')
@@ -90,7 +95,8 @@ describe('the invitation records', () => {
   it('keeps what it shows when a reload fails', async () => {
     const s = await open()
     await wait(1000)
-    api.records.mockResolvedValueOnce([]).mockRejectedValueOnce(new Error('offline'))
+    backend.answer(RECORDS, { code: 500, msg: 'x' }, { once: true })
+    backend.fail(RECORDS, { once: true })
     for (let i = 0; i < 2; i++) {
       hooks.reachBottom()
       await wait(1000)
@@ -100,7 +106,7 @@ describe('the invitation records', () => {
   })
 
   it('with no records shows the empty state, whose "立即邀请" opens my invitations', async () => {
-    api.records.mockResolvedValue({ code: 200, rows: [] })
+    invited()
     const s = await open()
     expect(s.el.querySelector('[data-testid="friends-empty"]')).toBeNull()
     await wait(1000)
@@ -117,6 +123,6 @@ describe('the invitation records', () => {
     await flushPromises()
     expect(s.pages()).toEqual(['pages/counsel/index'])
     await wait(2000)
-    expect(api.records).not.toHaveBeenCalled()
+    expect(asked()).toEqual([])
   })
 })

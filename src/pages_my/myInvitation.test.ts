@@ -1,27 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { resetPlatform, shares } from '@platform/testing'
 import { mountScreen } from '@platform/testing/mount'
 import { requestShare } from '@platform/frame'
 import { setStorageSync } from '@platform/storage'
-import type { InvitationScene } from '@/server/invitation'
-
-const api = vi.hoisted(() => ({ scenes: vi.fn(), records: vi.fn() }))
-vi.mock('@/server/invitation', async (actual) => ({
-  ...(await actual<typeof import('@/server/invitation')>()),
-  invitationServer: { getInvitationSceneList: api.scenes, getInvitationRecordList: api.records },
-}))
+import { useBackend } from '@/testing/backend'
 
 const { default: myInvitation } = await import('./myInvitation.vue')
 
-const card = (sceneCode: string, sceneName: string): InvitationScene => ({
-  sceneCode,
-  sceneName,
-  activityImg: `http://h/${sceneCode}.png`,
-  startTime: '',
-  endTime: '',
-  description: '',
-  alreadyInvitedCount: 0,
+const backend = useBackend()
+const SCENES = '/brisola/user/invitation/scene/list'
+const RECORDS = '/brisola/user/invitation/record/list'
+beforeAll(() => {
+  // two running activities of this file's own, in place of the demo ones
+  backend.run('UPDATE invitation_scenes SET status = 0')
+  for (const [code, name, sort] of [['A', '活动甲', 0], ['B', '活动乙', 1]]) {
+    backend.run(
+      "INSERT INTO invitation_scenes (scene_code, scene_name, activity_img, start_time, end_time, description, status, sort) VALUES (?, ?, ?, '', '', '', 1, ?)",
+      code, name, `http://h/${code}.png`, sort,
+    )
+  }
 })
 const GENERIC = { title: '邀请好友加入活动', path: '/pages/counsel/index', imageUrl: '' }
 
@@ -29,7 +27,7 @@ type Screen = Awaited<ReturnType<typeof mountScreen>>
 let screen: Screen | null = null
 async function open(): Promise<Screen> {
   screen = await mountScreen('pages_my/myInvitation', myInvitation)
-  await flushPromises()
+  await backend.settled()
   return screen
 }
 const all = (s: Screen, sel: string) => [...s.el.querySelectorAll(sel)].map((e) => e.textContent?.trim())
@@ -41,16 +39,14 @@ beforeEach(() => {
   vi.clearAllMocks()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  setStorageSync('userInfo', { id: 7 })
-  api.scenes.mockResolvedValue({ code: 200, rows: [card('A', '活动甲'), card('B', '活动乙')] })
-  api.records.mockResolvedValue({
-    code: 200,
-    rows: [
-      { inviteeName: '林晓', avatar: 'http://h/l.png', createTime: '2027-01-02 03:04:05', status: 1, activityName: '' },
-      { inviteeName: '陈默', avatar: '', createTime: '2027-01-01 00:00:00', status: 0, activityName: '' },
-    ],
-  })
+  const { id } = backend.signIn()
+  inviter = id
+  setStorageSync('userInfo', { id })
+  const invited = 'INSERT INTO invitation_records (inviter_id, scene_code, invitee_name, avatar, status, created_at) VALUES (?, ?, ?, ?, ?, ?)'
+  backend.run(invited, id, 'A', '林晓', 'http://h/l.png', 1, Date.parse('2027-01-02T03:04:05Z'))
+  backend.run(invited, id, 'B', '陈默', '', 0, Date.parse('2027-01-01T00:00:00Z'))
 })
+let inviter = 0
 afterEach(() => {
   screen?.destroy()
   screen = null
@@ -59,8 +55,8 @@ afterEach(() => {
 describe('my invitations', () => {
   it('lists the running activities and every invitee, with the default avatar where there is none', async () => {
     const s = await open()
-    expect(api.scenes).toHaveBeenCalledWith({ status: 1 })
-    expect(api.records).toHaveBeenCalledWith()
+    expect(backend.calls(SCENES).map((c) => c.body)).toEqual([{ status: 1 }])
+    expect(backend.calls(RECORDS).map((c) => c.body)).toEqual([{}])
     expect(all(s, '.my-invitation__name')).toEqual(['活动甲', '活动乙'])
     expect(all(s, '.my-invitation__friend-name')).toEqual(['林晓', '陈默'])
     expect([...s.el.querySelectorAll('.my-invitation__avatar')].map((i) => i.getAttribute('src'))).toEqual([
@@ -74,10 +70,10 @@ describe('my invitations', () => {
     shareOf(s, 1).click()
     await flushPromises()
     expect(s.top().route).toBe('pages_my/myInvitation')
-    expect(shares().map((x) => x.content.path)).toEqual(['/pages/counsel/index?inviter=7&sceneCode=B'])
+    expect(shares().map((x) => x.content.path)).toEqual([`/pages/counsel/index?inviter=${inviter}&sceneCode=B`])
     // the panel opens in the screen, and a tap inside it is no tap on the card
     const panel = s.el.querySelector('[data-testid="share-sheet"]')
-    expect(panel?.querySelector('[data-testid="share-link"]')?.textContent).toMatch(/#\/pages\/counsel\/index\?inviter=7&sceneCode=B$/)
+    expect(panel?.querySelector('[data-testid="share-link"]')?.textContent).toMatch(new RegExp(`#/pages/counsel/index\\?inviter=${inviter}&sceneCode=B$`))
     ;(panel?.querySelector('.share-sheet__cancel') as HTMLElement).click()
     await flushPromises()
     expect(s.top().route).toBe('pages_my/myInvitation')
@@ -92,15 +88,15 @@ describe('my invitations', () => {
     ['a button without data shares the first card', () => requestShare('message', { from: 'button', target: { dataset: {} } }), 'A'],
   ])('%s', async (_case, ask, code) => {
     await open()
-    expect(ask()).toMatchObject({ path: `/pages/counsel/index?inviter=7&sceneCode=${code}`, desc: '快来参加我们的活动，享受专属福利！' })
+    expect(ask()).toMatchObject({ path: `/pages/counsel/index?inviter=${inviter}&sceneCode=${code}`, desc: '快来参加我们的活动，享受专属福利！' })
   })
 
   it('gives the generic share for a code no card has, and with no cards', async () => {
     await open()
     expect(byButton('Z')).toEqual(GENERIC)
     screen!.destroy()
-    api.scenes.mockResolvedValue([])
-    api.records.mockRejectedValue(new Error('offline'))
+    backend.answer(SCENES, { code: 500, msg: 'x' })
+    backend.fail(RECORDS)
     const s = await open()
     expect(all(s, '.my-invitation__empty')).toEqual(['暂无邀请活动', '暂无邀请记录，快去邀请好友吧'])
     expect(requestShare('message', { from: 'menu' })).toEqual(GENERIC)

@@ -41,7 +41,8 @@ export interface BackendKit {
   signIn(options?: { phone?: string; name?: string }): { id: number; token: string; phone: string }
   /** The calls of one path (no query) since the test began, oldest first. */
   calls(path: string): BackendCall[]
-  /** The route answers this JSON body (with status 200 unless told) instead of its own. */
+  /** The route answers this JSON body (with status 200 unless told) instead of its own. Overrides of a
+   * route answer in the order given; one that is not `once` lasts until the test ends or the next is given. */
   answer(path: string, body: unknown, options?: OverrideOptions & { status?: number }): void
   /** The route gives no answer: the connection drops, as when the network goes away. */
   fail(path: string, options?: OverrideOptions): void
@@ -91,9 +92,10 @@ export function useBackend(): BackendKit {
     if (!server!.routes.some((r) => r.url === path)) throw new Error(`the backend serves no route ${path}`)
   }
 
+  // Overrides of one route answer in the order given; one without an end gives way to the next one given.
   function add(path: string, override: Override): void {
     known(path)
-    const list = overrides.get(path) ?? []
+    const list = (overrides.get(path) ?? []).filter((o) => o.left !== Infinity)
     list.push(override)
     overrides.set(path, list)
   }
@@ -120,9 +122,11 @@ export function useBackend(): BackendKit {
     settings.apiBaseUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
   })
 
-  afterEach(() => {
+  // A call still on its way would reach the next test, and take an answer meant for it.
+  afterEach(async () => {
     for (const release of holds.splice(0)) release()
     overrides.clear()
+    await kit.settled()
     recorded.clear()
   })
 
@@ -132,7 +136,7 @@ export function useBackend(): BackendKit {
     await server?.app.close()
   })
 
-  return {
+  const kit: BackendKit = {
     get server() {
       if (!server) throw new Error('the backend starts in beforeAll')
       return server
@@ -185,4 +189,5 @@ export function useBackend(): BackendKit {
       }
     },
   }
+  return kit
 }
