@@ -17,6 +17,7 @@ import { callRelayRoutes } from './cloud/callRelay'
 import { userOrderRoutes } from './business/userOrder'
 import { chatRoutes } from './cloud/chat'
 import { gaugeRoutes } from './business/gauge'
+import { entryPage } from './entryPage'
 
 // Every route module of the backend, registered in this order.
-export const routeModules: RouteModule[] = [localPages, cloudSpaceRoutes, userRoutes, couponRoutes, advertRoutes, channelRoutes, payRoutes, counselorRoutes, favoriteRoutes, footprintRoutes, counselOrderRoutes, scaleRoutes, assessmentOrderRoutes, invitationRoutes, callRelayRoutes, userOrderRoutes, chatRoutes, gaugeRoutes]
+export const routeModules: RouteModule[] = [localPages, cloudSpaceRoutes, userRoutes, couponRoutes, advertRoutes, channelRoutes, payRoutes, counselorRoutes, favoriteRoutes, footprintRoutes, counselOrderRoutes, scaleRoutes, assessmentOrderRoutes, invitationRoutes, callRelayRoutes, userOrderRoutes, chatRoutes, gaugeRoutes, entryPage]
