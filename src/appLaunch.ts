@@ -8,6 +8,7 @@ import { loginTypes, routes } from '@/app.config'
 import { LOGIN_SUCCESS_EVENT } from '@/utils/session'
 import { buildQueryString } from '@/utils/query'
 import { logSafe } from '@/utils/log'
+import { isOk } from '@/server/answer'
 import { installAppModule } from '@/utils/appModule'
 import { settings } from '@/settings'
 import { startEarlyRecommend } from '@/pages/counsel/earlyRecommend'
@@ -73,7 +74,7 @@ export function onLoginSuccess(): void {
 export async function uploadChatImage(filePath: string): Promise<string> {
   const { uploadServer } = await import('@/pages_my/server/upload')
   const res = await uploadServer.uploadFile('chat', filePath)
-  if (String(res.code) === '200' && res.data?.url) return res.data.url
+  if (isOk(res) && res.data?.url) return res.data.url
   throw { message: res.msg || '图片上传失败' }
 }
 

@@ -1,52 +1,77 @@
-import { computed, onMounted, ref } from 'vue'
+import { computed, onMounted, ref, type Ref } from 'vue'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@platform/frame'
 import type { Paging } from '@/composables/usePaging'
 
-/**
- * An order list under status tabs: the first tab loads once the screen is mounted, the next page when
- * the list reaches its bottom, the tab again from page 1 on a pull down.
- */
-export function useStatusTabs<R, F>(paging: Paging<R, F>, filterOf: (status: number | undefined) => F) {
-  const checked = ref<number | undefined>(undefined)
-  const orderStatus = ref<number | undefined>(undefined)
-  const isRefreshing = ref(false)
-  const loading = computed(() => paging.state.value === 'loading')
-  const noMore = computed(() => paging.state.value === 'done')
+export interface StatusTabsOptions<V> {
+  /** The tab chosen when the screen opens; its list loads once the screen is mounted. */
+  initial: V
+  /** Loads the list of a tab from its start. */
+  load(value: V): Promise<void>
+  /** The next part of the chosen tab's list, asked for when the screen reaches its bottom. */
+  loadMore?: () => Promise<void>
+  /** A pull down loads the chosen tab again from its start. */
+  pullDown?: boolean
+}
 
-  /** Starts the current tab again from page 1; answers for an earlier start are dropped. */
-  function getOrderList(): Promise<void> {
-    return paging.reload(filterOf(orderStatus.value))
+/**
+ * A list under a strip of status tabs: choosing a tab loads its list from the start, the chosen tab
+ * loads once the screen is mounted. The strip's look stays the screen's own.
+ */
+export function useStatusTabs<V>(options: StatusTabsOptions<V>) {
+  const checked = ref(options.initial) as Ref<V>
+  const isRefreshing = ref(false)
+
+  /** Loads the chosen tab again from its start. */
+  function reload(): Promise<void> {
+    return options.load(checked.value)
   }
 
-  function changeStatus(value: number | undefined): Promise<void> {
+  function changeStatus(value: V): Promise<void> {
     checked.value = value
-    orderStatus.value = value
-    return getOrderList()
+    return reload()
   }
 
   async function refreshData(): Promise<void> {
     isRefreshing.value = true
     try {
-      await getOrderList()
+      await reload()
     } finally {
       isRefreshing.value = false
       stopPullDownRefresh()
     }
   }
 
-  function loadMore(): Promise<void> {
-    return paging.loadMore()
+  onMounted(() => {
+    void reload()
+  })
+  const { loadMore, pullDown } = options
+  if (loadMore) {
+    onReachBottom(() => {
+      void loadMore()
+    })
+  }
+  if (pullDown) {
+    onPullDownRefresh(() => {
+      void refreshData()
+    })
   }
 
-  onMounted(() => {
-    void changeStatus(undefined)
-  })
-  onReachBottom(() => {
-    void loadMore()
-  })
-  onPullDownRefresh(() => {
-    void refreshData()
-  })
+  return { checked, isRefreshing, reload, changeStatus, refreshData }
+}
 
-  return { checked, isRefreshing, loading, noMore, getOrderList, changeStatus, refreshData, loadMore }
+/**
+ * Status tabs over a `usePaging` list: a tab's value becomes the paging filter through `filterOf`, the
+ * bottom of the screen loads the next page, and answers for a tab no longer chosen are dropped (by
+ * `usePaging`).
+ */
+export function usePagedStatusTabs<R, F, V>(
+  paging: Paging<R, F>,
+  filterOf: (value: V) => F,
+  options: { initial: NoInfer<V>; pullDown?: boolean },
+) {
+  const loadMore = (): Promise<void> => paging.loadMore()
+  const tabs = useStatusTabs<V>({ ...options, load: (value) => paging.reload(filterOf(value)), loadMore })
+  const loading = computed(() => paging.state.value === 'loading')
+  const noMore = computed(() => paging.state.value === 'done')
+  return { ...tabs, getOrderList: tabs.reload, loading, noMore, loadMore }
 }

@@ -2,6 +2,7 @@ import { showToast } from '@platform/ui'
 import { apiPost } from '@/server/requestLayer'
 import type { Advert } from './wire/advert'
 export type { AdvertItem, Advert } from './wire/advert'
+import { isOk } from '@/server/answer'
 
 /** The advert whose entries name the new-user coupon templates. */
 export const NEW_USER_COUPON_ADVERT = 'brisolaNewUserCoupon'
@@ -13,21 +14,21 @@ function dataError(): void {
 export const advertServer = {
   async queryByAdvertNo(advertNo: string): Promise<Advert | undefined> {
     const res = await apiPost<Advert>('/brisola/advert/queryByAdvertNo', { advertNo })
-    if (String(res.code) === '200') return res.data
+    if (isOk(res)) return res.data
     dataError()
     return undefined
   },
 
   async getAdvertList(advertNoList: string[]): Promise<Advert[] | undefined> {
     const res = await apiPost<never, Advert>('/brisola/advert/list', { advertNoList })
-    if (String(res.code) === '200') return res.rows
+    if (isOk(res)) return res.rows
     dataError()
     return undefined
   },
 
   async queryObjectByIds(dataType: string, ids: Array<string | number>): Promise<unknown> {
     const res = await apiPost('/brisola/advert/queryObjectByIds', { dataType, ids })
-    if (String(res.code) === '200') return res.data
+    if (isOk(res)) return res.data
     dataError()
     return undefined
   },

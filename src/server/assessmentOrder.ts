@@ -1,10 +1,11 @@
 // Assessment orders and their reports.
 import { showToast } from '@platform/ui'
 import { buildQueryString } from '@/utils/query'
-import { isOkCode, type Paging } from './counselor'
+import { type Paging } from './counselor'
 import { apiPost, type ApiResponse } from './requestLayer'
 import type { AssessmentOrder, AssessmentOrderStatus, AssessmentReport, CreatedOrderPayment, StoredOrderPayment } from './wire/assessmentOrder'
 export type { AssessmentOrderStatus, AssessmentOrder, CreatedOrderPayment, StoredOrderPayment, ScoreExplanation, ReportTotal, ReportDimension, PersonalityScores, CalculationType, AssessmentReport } from './wire/assessmentOrder'
+import { isOk, isPlaced } from './answer'
 
 export const ORDER_NOT_PAID: AssessmentOrderStatus = 1
 export const ORDER_COMPLETED: AssessmentOrderStatus = 2
@@ -78,7 +79,7 @@ export const assessmentOrderServer = {
   ): Promise<ApiResponse<never, AssessmentOrder> | EmptyPage> {
     const query = buildQueryString({ pageNum: page.pageNum, pageSize: page.pageSize })
     const res = await apiPost<never, AssessmentOrder>(`${ORDER_LIST_PATH}?${query}`, filter)
-    return isOkCode(res) ? res : { rows: [], total: 0 }
+    return isOk(res) ? res : { rows: [], total: 0 }
   },
 
   /** The user's orders of a scale in a status; an empty list means there is none. */
@@ -87,7 +88,7 @@ export const assessmentOrderServer = {
       scaleId: query.scaleId,
       orderStatus: query.orderStatus,
     })
-    return isOkCode(res) && Array.isArray(res.data) ? res.data : []
+    return isOk(res) && Array.isArray(res.data) ? res.data : []
   },
 
   /** The whole answer on 200 (payment parameters, or the channel order's number) and on 300 (nothing to pay). */
@@ -95,15 +96,14 @@ export const assessmentOrderServer = {
     request: AssessmentOrderCreateRequest,
   ): Promise<ApiResponse<CreatedOrderPayment | string> | EmptyAnswer> {
     const res = await apiPost<CreatedOrderPayment | string>('/brisola/user/assessment/order/create', request)
-    const code = String(res?.code)
-    if (code === '200' || code === '300') return res
+    if (isPlaced(res)) return res
     errorToast('创建支付订单出错')
     return {}
   },
 
   async payOrder(orderNo: string): Promise<ApiResponse<StoredOrderPayment> | EmptyAnswer> {
     const res = await apiPost<StoredOrderPayment>('/brisola/user/assessment/order/pay', { orderNo })
-    if (isOkCode(res)) return res
+    if (isOk(res)) return res
     errorToast('支付订单出错')
     return {}
   },
@@ -111,19 +111,19 @@ export const assessmentOrderServer = {
   /** Posts the records exactly as the look-up returned them. */
   async removeNotPayOrder(orders: AssessmentOrder[]): Promise<ApiResponse | EmptyAnswer> {
     const res = await apiPost('/brisola/user/assessment/order/remove', orders)
-    if (isOkCode(res)) return res
+    if (isOk(res)) return res
     errorToast('重新下单出错')
     return {}
   },
 
   async getOrderList(userId: number | string): Promise<AssessmentOrder[]> {
     const res = await apiPost<never, AssessmentOrder>(ORDER_LIST_PATH, { userId })
-    return isOkCode(res) ? (res.rows ?? []) : []
+    return isOk(res) ? (res.rows ?? []) : []
   },
 
   async getOrderDetail(orderNo: string): Promise<AssessmentOrder | Record<string, never>> {
     const res = await apiPost<AssessmentOrder>('/brisola/user/assessment/order/detail', { orderNo })
-    if (isOkCode(res)) return res.data ?? {}
+    if (isOk(res)) return res.data ?? {}
     errorToast('获取订单详情出错')
     return {}
   },
@@ -133,20 +133,20 @@ export const assessmentReportServer = {
   /** The report, or nothing when it does not exist yet (no toast) or the server refused (after a toast). */
   async getReport(orderNo: string): Promise<AssessmentReport | undefined> {
     const res = await apiPost<AssessmentReport>('/brisola/assessment/report/get', { orderNo })
-    if (isOkCode(res)) return isEmptyData(res.data) ? undefined : res.data
+    if (isOk(res)) return isEmptyData(res.data) ? undefined : res.data
     errorToast('获取报告出错')
     return undefined
   },
 
   async createReport(orderNo: string): Promise<unknown> {
     const res = await apiPost('/brisola/assessment/report/create', { orderNo })
-    if (isOkCode(res)) return res.data
+    if (isOk(res)) return res.data
     errorToast('创建报告出错')
     return undefined
   },
 
   async deleteReport(order: Pick<AssessmentOrder, 'orderNo'>): Promise<void> {
     const res = await apiPost('/brisola/assessment/report/delete', { orderNo: order.orderNo })
-    if (!isOkCode(res)) errorToast('删除答题记录出错')
+    if (!isOk(res)) errorToast('删除答题记录出错')
   },
 }

@@ -1,9 +1,10 @@
 // Counselling orders and their sessions: agreement, purchase check, creation, detail, list, booking, leave.
 import { showToast } from '@platform/ui'
 import { apiPost, type ApiResponse } from './requestLayer'
-import { isOkCode, NO_BODY, pagingQuery, type Paging } from './counselor'
+import { NO_BODY, pagingQuery, type Paging } from './counselor'
 import type { BatchAppointmentResult, CounselAppointment, CounselOrder } from './wire/counselOrder'
 export type { CounselOrder, CounselAppointment, AppointmentSlotResult, AppointmentFailure, BatchAppointmentResult } from './wire/counselOrder'
+import { isOk } from './answer'
 
 /** 0 待支付, 1 进行中, 2 已完成, 3 已取消, 4 已关闭 */
 export type CounselOrderStatus = 0 | 1 | 2 | 3 | 4
@@ -61,7 +62,7 @@ export const counselOrderServer = {
 
   async getOrderDetail(request: { orderNo: string }): Promise<CounselOrder | undefined> {
     const res = await apiPost<CounselOrder>('/brisola/counsel/order/detail', request)
-    if (isOkCode(res)) return res.data
+    if (isOk(res)) return res.data
     showToast({ title: '获取订单详情失败', icon: 'error' })
     return undefined
   },
@@ -69,7 +70,7 @@ export const counselOrderServer = {
   /** The whole answer (`rows`, `total`), or nothing. */
   async getOrderList(page: Paging, filter: CounselOrderFilter): Promise<ApiResponse<never, CounselOrder> | undefined> {
     const res = await apiPost<never, CounselOrder>(`/brisola/counsel/order/list?${pagingQuery(page)}`, filter)
-    return isOkCode(res) ? res : undefined
+    return isOk(res) ? res : undefined
   },
 
   appointment(orderNo: string, day: string, timeStart: number | string): Promise<ApiResponse<unknown>> {

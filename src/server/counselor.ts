@@ -4,6 +4,7 @@ import { showToast } from '@platform/ui'
 import { apiPost, type ApiResponse } from './requestLayer'
 import type { CounselorDetail, CounselorSummary, CounselorWorkInfo } from './wire/counselor'
 export type { CounselorSummary, ServiceSetting, CounselorQualification, CounselorTraining, CounselorDetail, CounselorWorkInfo } from './wire/counselor'
+import { isOk } from './answer'
 
 /** Body of the cancellation code request; `counselorId` is absent when no account record is stored. */
 export interface LogOffSmsRequest {
@@ -41,10 +42,6 @@ export interface CounselorQuery {
   onlineStatus?: number | null
 }
 
-export function isOkCode(res: ApiResponse<unknown, unknown> | null | undefined): boolean {
-  return !!res && String(res.code) === '200'
-}
-
 export function pagingQuery(page: Paging): string {
   return `pageNum=${page.pageNum}&pageSize=${page.pageSize}`
 }
@@ -60,20 +57,20 @@ export const counselorServer = {
   /** The whole answer (`rows`, `total`), or nothing after a toast. */
   async search(page: Paging, query: CounselorQuery): Promise<ApiResponse<never, CounselorSummary> | undefined> {
     const res = await apiPost<never, CounselorSummary>(`/brisola/counsel/counselor/search?${pagingQuery(page)}`, query)
-    if (isOkCode(res)) return res
+    if (isOk(res)) return res
     errorToast('搜索咨询师失败')
     return undefined
   },
 
   async getCounselorByUniId(uniId: string): Promise<CounselorSummary | undefined> {
     const res = await apiPost<CounselorSummary>(`/brisola/counsel/counselor/getByUniId?uniId=${uniId}`, NO_BODY)
-    return isOkCode(res) ? res.data : undefined
+    return isOk(res) ? res.data : undefined
   },
 
   /** A batch of recommended counsellors; an empty batch after a toast. */
   async recommend(): Promise<CounselorSummary[]> {
     const res = await apiPost<CounselorSummary[]>('/brisola/counsel/counselor/recommend', NO_BODY)
-    if (isOkCode(res)) return res.data ?? []
+    if (isOk(res)) return res.data ?? []
     errorToast('获取推荐咨询师失败')
     return []
   },
@@ -81,14 +78,14 @@ export const counselorServer = {
   /** `quiet`: a refusal resolves nothing without the toast (cards filled in the background). */
   async getCounselorDetail(id: number | string, options: { quiet?: boolean } = {}): Promise<CounselorDetail | undefined> {
     const res = await apiPost<CounselorDetail>(`/brisola/counsel/counselor/detail?id=${id}`, NO_BODY)
-    if (isOkCode(res)) return res.data
+    if (isOk(res)) return res.data
     if (!options.quiet) errorToast('获取咨询师详情失败')
     return undefined
   },
 
   async getCounselorWorkInfo(id: number | string): Promise<CounselorWorkInfo | undefined> {
     const res = await apiPost<CounselorWorkInfo>(`/brisola/counsel/counselor/work/info?id=${id}`, NO_BODY)
-    return isOkCode(res) ? res.data : undefined
+    return isOk(res) ? res.data : undefined
   },
 
   /** Sends the cancellation code to the account's phone; `data` is the text to show on success. */

@@ -2,6 +2,7 @@ import { showToast } from '@platform/ui'
 import { apiPost, type ApiResponse } from '@/server/requestLayer'
 import type { CouponTemplate, UserCoupon } from './wire/coupon'
 export type { UserCoupon, CouponTemplate } from './wire/coupon'
+import { isOk } from '@/server/answer'
 
 /** Other fields of a page object are not sent. */
 export interface CouponPage {
@@ -21,10 +22,6 @@ function dataError(): void {
   showToast({ title: '数据异常', icon: 'error' })
 }
 
-function okCode(res: ApiResponse<unknown, unknown>): boolean {
-  return String(res.code) === '200'
-}
-
 export const couponServer = {
   /** The whole answer (rows and total), or nothing after a toast. */
   async getList(page: CouponPage, query: CouponListQuery): Promise<ApiResponse<never, UserCoupon> | undefined> {
@@ -32,28 +29,28 @@ export const couponServer = {
       `/brisola/user/coupon/list?pageNum=${page.pageNum}&pageSize=${page.pageSize}`,
       query,
     )
-    if (okCode(res)) return res
+    if (isOk(res)) return res
     dataError()
     return undefined
   },
 
   async getTemplateList(ids: TemplateId[]): Promise<CouponTemplate[] | undefined> {
     const res = await apiPost<never, CouponTemplate>('/brisola/couponTemplate/list', { idList: ids })
-    if (okCode(res)) return res.rows
+    if (isOk(res)) return res.rows
     dataError()
     return undefined
   },
 
   async receiveFreeCoupon(ids: TemplateId[]): Promise<ApiResponse | undefined> {
     const res = await apiPost('/brisola/coupon/receiveFreeCoupon', { couponTemplateIdStr: ids.join(',') })
-    if (okCode(res)) return res
+    if (isOk(res)) return res
     dataError()
     return undefined
   },
 
   async confirmCoupon(couponNos: Array<string | number>): Promise<ApiResponse | undefined> {
     const res = await apiPost('/brisola/coupon/confirmCoupon', { couponNoStr: couponNos.join(',') })
-    if (okCode(res)) return res
+    if (isOk(res)) return res
     dataError()
     return undefined
   },

@@ -2,9 +2,9 @@
 // completed assessments.
 import { showToast } from '@platform/ui'
 import { apiPost, type ApiResponse } from './requestLayer'
-import { isOk } from './user'
 import type { GaugeOrder } from './wire/gauge'
 export type { GaugeOrder } from './wire/gauge'
+import { isOk } from './answer'
 
 export interface GaugeQrCode {
   /** Address of the QR picture. */

@@ -2,9 +2,9 @@
 // comes whole in one answer. A success hands back the whole answer; anything else becomes the method's
 // fallback, silently: the screens keep what they show.
 import { apiPost, type ApiResponse } from './requestLayer'
-import { isOk } from './user'
 import type { InvitationRecord, InvitationReward, InvitationScene } from './wire/invitation'
 export type { InvitationScene, InvitationReward, InvitationStatus, InvitationRecord } from './wire/invitation'
+import { isOk } from './answer'
 
 export interface InvitationSceneListRequest {
   /** 1: activities that are running. */
@@ -22,7 +22,7 @@ export type EmptyFallback = never[]
 
 /** Whether an invitation answer is a real answer rather than a method's fallback. */
 export function isInvitationAnswer<T, R>(res: ApiResponse<T, R> | EmptyFallback | undefined | null): res is ApiResponse<T, R> {
-  return !!res && !Array.isArray(res) && String(res.code) === '200'
+  return !!res && !Array.isArray(res) && isOk(res)
 }
 
 export const REWARD_FAILURE_MSG = '获取邀请奖励失败'

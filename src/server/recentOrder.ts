@@ -1,9 +1,9 @@
 // Recent counselling orders, shown as the notice strip of the counselling tab.
 import { showToast } from '@platform/ui'
 import { apiPost } from './requestLayer'
-import { isOk } from './user'
 import type { RecentOrder } from './wire/recentOrder'
 export type { RecentOrder } from './wire/recentOrder'
+import { isOk } from './answer'
 
 export const recentOrderServer = {
   /** The recent orders, or nothing after a toast. */

@@ -2,10 +2,11 @@
 // configuration and the scale search.
 import { showToast } from '@platform/ui'
 import { buildQueryString } from '@/utils/query'
-import { isOkCode, NO_BODY, type Paging } from './counselor'
+import { NO_BODY, type Paging } from './counselor'
 import { apiPost, type ApiResponse } from './requestLayer'
 import type { AssessmentScaleInfo, PageConfigEntry, ScaleCategory, ScaleSummary } from './wire/scale'
 export type { ScaleSummary, ScaleCategory, AssessmentScaleInfo, PageConfigEntry, PageConfig } from './wire/scale'
+import { isOk } from './answer'
 
 export type { Paging } from './counselor'
 
@@ -42,7 +43,7 @@ export const scaleServer = {
   /** The scale, or nothing after a toast. */
   async getAssessmentScaleInfo(id: number | string, options: QuietOption = {}): Promise<AssessmentScaleInfo | undefined> {
     const res = await apiPost<AssessmentScaleInfo>(`/brisola/assessment/scale/get?${buildQueryString({ id })}`, NO_BODY)
-    if (isOkCode(res)) return res.data
+    if (isOk(res)) return res.data
     if (!options.quiet) errorToast('获取详情出错')
     return undefined
   },
@@ -51,7 +52,7 @@ export const scaleServer = {
   async getAssessmentScaleByIds(ids: number | string | (number | string)[], options: QuietOption = {}): Promise<ScaleSummary[] | undefined> {
     const body = Array.isArray(ids) ? ids : [ids]
     const res = await apiPost<never, ScaleSummary>('/brisola/assessment/scale/getIds', body)
-    if (isOkCode(res)) return res.rows
+    if (isOk(res)) return res.rows
     if (!options.quiet) errorToast('获取详情出错')
     return undefined
   },
@@ -60,7 +61,7 @@ export const scaleServer = {
   async queryAssessmentScaleList(page: Paging, filter: ScaleQueryFilter): Promise<ApiResponse<never, ScaleSummary> | undefined> {
     const query = buildQueryString({ pageNum: page.pageNum, pageSize: page.pageSize })
     const res = await apiPost<never, ScaleSummary>(`/brisola/assessment/scale/query?${query}`, filter)
-    if (isOkCode(res)) return res
+    if (isOk(res)) return res
     errorToast('获取详情出错')
     return undefined
   },
@@ -70,13 +71,13 @@ export const scaleCategoryServer = {
   /** The categories, or an empty list. */
   async getAssessmentCategoryList(): Promise<ScaleCategory[]> {
     const res = await apiPost<never, ScaleCategory>('/brisola/assessment/category/list', {})
-    return isOkCode(res) ? (res.rows ?? []) : []
+    return isOk(res) ? (res.rows ?? []) : []
   },
 
   /** One category, or an empty list. */
   async getAssessmentScaleListByCategoryId(id: number | string): Promise<ScaleCategory | NoCategory> {
     const res = await apiPost<ScaleCategory>('/brisola/assessment/category/get', { id })
-    return isOkCode(res) && res.data ? res.data : []
+    return isOk(res) && res.data ? res.data : []
   },
 }
 
@@ -85,7 +86,7 @@ export const scaleDictServer = {
   async getAssessmentDict(): Promise<PageConfigEntry[] | undefined> {
     const query = buildQueryString({ dictType: PAGE_CONFIG_DICT })
     const res = await apiPost<PageConfigEntry[]>(`/brisola/assessment/dict/data/get?${query}`, NO_BODY)
-    if (isOkCode(res)) return res.data
+    if (isOk(res)) return res.data
     errorToast('获取量表字典出错')
     return undefined
   },
@@ -95,11 +96,11 @@ export const searchServer = {
   /** The matching scales, all at once, or an empty list. */
   async getAssessmentScaleList(filter: ScaleSearchFilter): Promise<ScaleSummary[]> {
     const res = await apiPost<never, ScaleSummary>('/brisola/assessment/scale/list', filter)
-    return isOkCode(res) ? (res.rows ?? []) : []
+    return isOk(res) ? (res.rows ?? []) : []
   },
 
   async getCourseList(text: string): Promise<unknown> {
     const res = await apiPost(`/brisola/course/search?${buildQueryString({ searchValue: text })}`, NO_BODY)
-    return isOkCode(res) ? res.data : []
+    return isOk(res) ? res.data : []
   },
 }

@@ -1,5 +1,6 @@
 // Wire records of the account endpoints and the API objects that carry them.
 import { apiPost, type ApiResponse } from './requestLayer'
+import { isOk } from './answer'
 import { showToast } from '@platform/ui'
 import type { LoginResult, UserInfo, UserProfile } from './wire/user'
 export type { UserInfo, LoginResult, UserProfile } from './wire/user'
@@ -30,11 +31,6 @@ export interface ConsultantUser {
 /** `data` of the upload endpoint. */
 export interface UploadResult {
   url: string
-}
-
-/** The server's success code; compared by value, so a text "200" counts too. */
-export function isOk(res: ApiResponse | null | undefined): boolean {
-  return String(res?.code) === '200'
 }
 
 export const userServer = {

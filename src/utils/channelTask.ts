@@ -3,6 +3,7 @@ import { redirectTo } from '@platform/frame'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@platform/storage'
 import { showToast } from '@platform/ui'
 import { apiPost, type ApiResponse } from '@/server/requestLayer'
+import { isOk } from '@/server/answer'
 import { userHasChannelCode } from '@/utils/session'
 import { logSafe } from '@/utils/log'
 import type { ChannelTask } from '@/server/wire/channelTask'
@@ -16,7 +17,7 @@ export const QUESTION_PAGE = '/pages_scale/question'
 export const channelTaskServer = {
   async getAssessmentChannelTask(): Promise<ApiResponse<ChannelTask> | undefined> {
     const res = await apiPost<ChannelTask>('/brisola/user/assessment/channel/task', {})
-    if (String(res.code) === '200') return res
+    if (isOk(res)) return res
     showToast({ title: '获取量表任务出错', icon: 'error' })
     return undefined
   },

@@ -1,42 +1,20 @@
-// Paying a stored, unpaid order again from an order list.
-import { hideLoading } from '@platform/ui'
-import { requestAppPayment, type PayRequest, type WechatPayParam } from '@/utils/orderPayUtil'
-
-export type PayChannel = 'wechatPay' | 'aliPay'
-
-/** A stored order's payType: 1 is WeChat Pay, anything else Alipay. */
-export const storedPayChannel = (payType: unknown): PayChannel => (Number(payType) === 1 ? 'wechatPay' : 'aliPay')
-
-/** WeChat Pay's parameters from the JSON text the order keeps; null when the text holds no object. */
-export function parseWechatPayParams(text: unknown): WechatPayParam | null {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(String(text))
-  } catch {
-    return null
-  }
-  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as WechatPayParam) : null
-}
+// The in-app payment (WeChat Pay or Alipay) as the charge of a stored order; see useStoredOrderPay.
+import { requestAppPayment, type PayRequest } from '@/utils/orderPayUtil'
+import type { PayTicket } from '@/composables/useStoredOrderPay'
 
 /**
- * Runs the payment for the stored order's channel and closes the loading sheet; true only when it
- * was paid. A payment that cannot start counts as not paid and is logged with `failureLog`.
+ * Pays a ticket through the app payment of its channel; true only when paid. A payment that cannot
+ * start counts as not paid and is logged with `failureLog`.
  */
-export async function payStoredOrder(
-  payType: unknown,
-  payParam: string | WechatPayParam,
-  orderType: 'scale' | 'counsel',
-  failureLog: string,
-): Promise<boolean> {
-  const paymentChannel = storedPayChannel(payType)
-  const payRequest: PayRequest = { paymentChannel, orderType, payParam }
-  let paid = false
-  try {
-    const result = await requestAppPayment(paymentChannel, payParam, payRequest)
-    paid = result?.isPaySucc === true
-  } catch (err) {
-    console.error(failureLog, err)
+export function appPayment(orderType: 'scale' | 'counsel', failureLog: string): (ticket: PayTicket) => Promise<boolean> {
+  return async ({ channel, payParam }) => {
+    const payRequest: PayRequest = { paymentChannel: channel, orderType, payParam }
+    try {
+      const result = await requestAppPayment(channel, payParam, payRequest)
+      return result?.isPaySucc === true
+    } catch (err) {
+      console.error(failureLog, err)
+      return false
+    }
   }
-  hideLoading()
-  return paid
 }

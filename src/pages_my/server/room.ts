@@ -3,6 +3,7 @@ import { navigateTo } from '@platform/frame'
 import { hideLoading, showLoading, showToast } from '@platform/ui'
 import { callFunction } from '@platform/cloud'
 import { apiPost } from '@/server/requestLayer'
+import { isOk } from '@/server/answer'
 import type { CounselOrder } from '@/server/counselOrder'
 import { settings } from '@/settings'
 import { buildQueryString } from '@/utils/query'
@@ -55,7 +56,7 @@ export const roomServer = {
   /** The order's room; an empty list when the server gives none. */
   async getRoom(orderNo: string): Promise<CallRoom | []> {
     const res = await apiPost<CallRoom>(`/brisola/user/call/room/get?orderNo=${encodeURIComponent(orderNo)}`)
-    if (String(res.code) === '200' && res.data) return res.data
+    if (isOk(res) && res.data) return res.data
     return []
   },
   /** A user's signature at the audio/video service; the server sends it as the answer's `msg`. */
@@ -63,7 +64,7 @@ export const roomServer = {
     const res = await apiPost(
       `/brisola/user/call/room/generate/sig?userId=${encodeURIComponent(String(userId))}&expire=${expire}`,
     )
-    if (String(res.code) === '200' && res.msg) return res.msg
+    if (isOk(res) && res.msg) return res.msg
     showToast({ title: '生成用户签名错误！', icon: 'error' })
     return undefined
   },

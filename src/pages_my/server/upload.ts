@@ -4,7 +4,8 @@ import { getStorageSync } from '@platform/storage'
 import { hideLoading, showLoading, showToast } from '@platform/ui'
 import { settings } from '@/settings'
 import type { ApiResponse } from '@/server/requestLayer'
-import { isOk, type UploadResult } from '@/server/user'
+import type { UploadResult } from '@/server/user'
+import { isOk } from '@/server/answer'
 import { ACCESS_TOKEN } from '@/utils/session'
 
 export interface UploadError {

@@ -4,6 +4,7 @@ import type { Ref } from 'vue'
 import { hideLoading, showLoading, showToast } from '@platform/ui'
 import { counselOrderServer, type CounselOrder } from '@/server/counselOrder'
 import { counselorServer } from '@/server/counselor'
+import { isOk } from '@/server/answer'
 import { fillWorkTimeDates, type WorkTimeInfo, type WorkTimeSetting } from '@/utils/workTime'
 import { subMsg } from '@/utils/subMsg'
 import type cartBoxComponent from './cartBox.vue'
@@ -68,7 +69,7 @@ export function useBookingPopup(
       return
     }
     hideLoading()
-    if (String(res.code) !== '200') {
+    if (!isOk(res)) {
       showToast({ title: '预约失败，请重试', icon: 'none', duration: 2000 })
       return
     }
