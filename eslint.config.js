@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const APP_IMPORT = 'platform/ imports nothing of the app: give the module a configure function and let src/platformSetup.ts call it'
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -21,6 +23,14 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The platform floor knows nothing of the app: the app configures each platform module at start-up.
+    files: ['platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: String.raw`^@/|^(\.\.?/)+(.*/)?src(/|$)`, message: APP_IMPORT }] }],
+      'no-restricted-syntax': ['error', { selector: String.raw`ImportExpression[source.value=/^@\/|^(\.\.?\/)+(.*\/)?src(\/|$)/]`, message: APP_IMPORT }],
     },
   },
 )

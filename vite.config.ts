@@ -61,7 +61,7 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
-          setupFiles: ['platform/testing/setup.ts'],
+          setupFiles: ['platform/testing/setup.ts', 'src/testSetup.ts'],
           include: ['src/**/*.test.ts', 'platform/**/*.test.ts'],
         },
       },

@@ -56,8 +56,8 @@ describe('what the first fetch carries', () => {
   it.each([
     ['the other sub-packages and screens', /^src\/(pages_scale|pages_counsel|pages_my)\/|^src\/pages\/(?!counsel\/)/],
     ['the chat service and its screens', /^platform\/chat\/(?!routes\.ts$)/],
-    ['the call engine and the call screen', /^platform\/av\/|\/call\//],
-    ['the payment sheet', /^platform\/pay\//],
+    ['the call engine and the call screen', /^platform\/av\/(?!config\.ts$)|\/call\//],
+    ['the payment sheet', /^platform\/pay\/(?!config\.ts$)/],
     ['the dialog and action sheet', /^platform\/ui\/(dialog\.ts|ActionSheetHost\.vue)$/],
   ])('leaves out %s', (_what, pattern) => {
     expect([...files].filter((f) => pattern.test(f))).toEqual([])

@@ -2,9 +2,9 @@ import type { Component } from 'vue'
 import type { FrameConfig, RouteDef, RouteFlags } from '@platform/frame/types'
 import { chatRoutes } from '@platform/chat/routes'
 import CounselTab from './pages/counsel/index.vue'
+import { appName } from './appIdentity'
 
-export const appName = 'Brisola'
-export const appVersion = { name: '1.0.5', code: 105 }
+export { appName, appVersion } from './appIdentity'
 
 type Loader = () => Promise<{ default: Component }>
 

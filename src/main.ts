@@ -1,3 +1,5 @@
+// First: the platform is configured before any other module of the app is evaluated.
+import './platformSetup'
 import { createFrame, whenFrameReady } from '@platform/frame'
 import App from './App.vue'
 import { frameConfig } from './app.config'

@@ -5,6 +5,9 @@ import type { ClientFrame, LeaveReason, RoomCredentials, ServerFrame, SignalData
 import { REFUSAL } from './protocol'
 import { lossBetween, qualityOf } from './quality'
 import { bindView } from './views'
+import { avConfig } from './config'
+
+export { configureAv, type AvConfig } from './config'
 
 export const TRTCAudioRouteSpeaker = 0
 export const TRTCAudioRouteEarpiece = 1
@@ -44,21 +47,9 @@ export interface AvEvents {
 }
 export type AvEventName = keyof AvEvents
 
-export interface AvConfig {
-  /** WebSocket address of the room relay. */
-  relayUrl: string
-  /** STUN/TURN servers; none works on one machine and on a LAN. */
-  iceServers: RTCIceServer[]
-}
 
 const LEAVE_REASON: Record<LeaveReason, number> = { left: 0, lost: 1, declined: 3, busy: 4 }
 const QUALITY_PERIOD_MS = 2000
-
-let config: AvConfig = { relayUrl: '', iceServers: [] }
-
-export function configureAv(next: Partial<AvConfig>): void {
-  config = { ...config, ...next }
-}
 
 interface Peer {
   userId: string
@@ -144,10 +135,10 @@ export class AvEngine {
    */
   watchRoom(credentials: RoomCredentials): void {
     this.stopWatching()
-    if (!config.relayUrl || typeof WebSocket !== 'function') return
+    if (!avConfig.relayUrl || typeof WebSocket !== 'function') return
     let ws: WebSocket
     try {
-      ws = new WebSocket(config.relayUrl)
+      ws = new WebSocket(avConfig.relayUrl)
     } catch {
       return
     }
@@ -179,13 +170,13 @@ export class AvEngine {
     this.stopWatching()
     if (this.ws) this.leaveRoom()
     const started = Date.now()
-    if (!config.relayUrl || typeof WebSocket !== 'function') {
+    if (!avConfig.relayUrl || typeof WebSocket !== 'function') {
       setTimeout(() => this.emit('onEnterRoom', REFUSAL.unavailable), 0)
       return
     }
     let ws: WebSocket
     try {
-      ws = new WebSocket(config.relayUrl)
+      ws = new WebSocket(avConfig.relayUrl)
     } catch {
       setTimeout(() => this.emit('onEnterRoom', REFUSAL.unavailable), 0)
       return
@@ -276,7 +267,7 @@ export class AvEngine {
 
   private addPeer(userId: string): Peer {
     this.removePeer(userId)
-    const pc = new RTCPeerConnection({ iceServers: config.iceServers })
+    const pc = new RTCPeerConnection({ iceServers: avConfig.iceServers })
     const peer: Peer = { userId, pc, stream: new MediaStream(), audio: null, pendingIce: [] }
     this.peers.set(userId, peer)
     pc.addEventListener('icecandidate', (e) => {
@@ -704,10 +695,10 @@ export function hasSharedInstance(): boolean {
  */
 export function declineRoom(credentials: RoomCredentials, reason: 'rejected' | 'busy'): Promise<boolean> {
   return new Promise((resolve) => {
-    if (!config.relayUrl || typeof WebSocket !== 'function') return resolve(false)
+    if (!avConfig.relayUrl || typeof WebSocket !== 'function') return resolve(false)
     let ws: WebSocket
     try {
-      ws = new WebSocket(config.relayUrl)
+      ws = new WebSocket(avConfig.relayUrl)
     } catch {
       return resolve(false)
     }

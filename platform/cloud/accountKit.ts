@@ -1,7 +1,8 @@
 // The account kit: prepares one-click login when the app enables it, keeps the device's push client
 // id bound to the cloud identity at every token refresh, and keeps a copy of the cloud user.
 import { reactive, readonly } from 'vue'
-import { getCurrentUserInfo, importObject, IDENTITY_OBJECT, onRefreshToken } from './index'
+import { getCurrentUserInfo, importObject, onRefreshToken } from './index'
+import { cloudConfig } from './config'
 import { getPushClientId } from '../push'
 import { preLogin } from '../login'
 
@@ -27,7 +28,7 @@ let bound = false
 async function bindPushClientId(): Promise<void> {
   try {
     const { cid } = await getPushClientId()
-    const identity = importObject(IDENTITY_OBJECT, { customUI: true })
+    const identity = importObject(cloudConfig.identityObject, { customUI: true })
     await identity.setPushCid({ pushClientId: cid })
   } catch {
     // no push id or no binding: tried again at the next refresh

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { callFunction, database, getCurrentUserInfo, importObject, initCloud, IDENTITY_OBJECT, setCloudToken } from './index'
+import { callFunction, configureCloud, database, getCurrentUserInfo, importObject, setCloudToken } from './index'
 import { initAccountKit } from './accountKit'
 import { getStorageSync } from '../storage'
 import { clearUiLog, resetPlatform, toasts, loadings } from '../testing'
@@ -28,7 +28,7 @@ beforeAll(async () => {
     })
   })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  initCloud({ spaceId: 's', clientSecret: 'x', endpoint: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` })
+  configureCloud({ spaceId: 's', clientSecret: 'x', endpoint: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, identityObject: 'test-id-co' })
 })
 afterAll(() => {
   server.close()
@@ -103,7 +103,7 @@ describe('functions, collections and identity', () => {
     await initAccountKit({ loginTypes: ['smsCode'] })
     setCloudToken('tok-3', Date.now() + 60000)
     await expect.poll(() => calls.length).toBe(1)
-    expect(calls[0].url).toBe(`/cloud/object/${IDENTITY_OBJECT}/setPushCid`)
+    expect(calls[0].url).toBe('/cloud/object/test-id-co/setPushCid')
     expect(calls[0].body).toEqual([{ pushClientId: getStorageSync('push_client_id') }])
     expect(calls[0].headers['x-cloud-token']).toBe('tok-3')
     expect(toasts()).toEqual([])

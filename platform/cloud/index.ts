@@ -2,9 +2,11 @@
 //
 // It talks to the space with fetch of its own: the app's request interceptor (business-server address,
 // business access token) must never touch these calls.
-import { settings } from '@/settings'
 import { getStorageSync, setStorageSync } from '../storage'
 import { hideLoading, showLoading, showToast } from '../ui'
+import { cloudConfig } from './config'
+
+export { configureCloud, type CloudConfig } from './config'
 
 export interface CloudObjectOptions {
   /** true turns off the client's own loading indicator and error toast. */
@@ -20,12 +22,6 @@ export const TOKEN_KEY = 'uni_id_token'
 export const TOKEN_EXPIRED_KEY = 'uni_id_token_expired'
 export const UID_KEY = 'uni_id_uid'
 const TIMEOUT_MS = 60000
-
-let config = { spaceId: settings.cloudSpaceId, clientSecret: settings.cloudSpaceClientSecret, endpoint: settings.cloudSpaceEndpoint }
-
-export function initCloud(options: { spaceId: string; clientSecret: string; endpoint: string }): void {
-  config = { ...options, endpoint: options.endpoint.replace(/\/+$/, '') }
-}
 
 type RefreshListener = (e: { token: string; tokenExpired: number }) => void
 const refreshListeners: RefreshListener[] = []
@@ -79,7 +75,7 @@ async function post(path: string, body: unknown): Promise<Record<string, unknown
   let res: Response
   let text: string
   try {
-    res = await fetch(config.endpoint + path, { method: 'POST', headers: header, body: JSON.stringify(body), signal: AbortSignal.timeout(TIMEOUT_MS) })
+    res = await fetch(cloudConfig.endpoint + path, { method: 'POST', headers: header, body: JSON.stringify(body), signal: AbortSignal.timeout(TIMEOUT_MS) })
     text = await res.text()
   } catch (err) {
     const timedOut = err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError')
@@ -157,10 +153,7 @@ export function database(): { collection(name: string): { add(record: Record<str
   }
 }
 
-/** Name of the identity cloud object and its two push-client-id methods. */
-export const IDENTITY_OBJECT = 'brisola-id-co' as const
-
-/** Methods of the identity cloud object. */
+/** Methods of the app's identity cloud object (its name: CloudConfig.identityObject). */
 export interface IdentityObject {
   setPushCid(params: { pushClientId: string }): Promise<{ errCode: 0 }>
   unbindPushCid(params: { pushClientId: string }): Promise<{ errCode: 0 }>

@@ -7,8 +7,10 @@
 //   "__notification_enabled" true/false overrides the browser's notification permission
 import { createApp, reactive } from 'vue'
 import { getStorageSync, setStorageSync } from '../storage'
-import { appVersion } from '@/app.config'
+import { deviceConfig } from './config'
 import PermissionExplainView from './PermissionExplainView.vue'
+
+export { configureDevice, type DeviceConfig } from './config'
 
 export interface SystemInfo {
   platform: 'ios' | 'android' | 'web'
@@ -67,8 +69,8 @@ export function getSystemInfoSync(): SystemInfo {
     windowHeight: typeof window !== 'undefined' ? window.innerHeight : 667,
     statusBarHeight: 0,
     pixelRatio: typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1,
-    appVersion: appVersion.name,
-    appWgtVersion: appVersion.name,
+    appVersion: deviceConfig.appVersion,
+    appWgtVersion: deviceConfig.appVersion,
     deviceId: deviceId(),
   }
 }

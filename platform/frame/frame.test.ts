@@ -133,7 +133,7 @@ describe('start-up and tabs', () => {
     expect(log).toEqual(['two:unload', 'one:unload', 'a:load', 'a:show', 'a:mount'])
     expect(stack()).toEqual(['tabs/a'])
     await navigateBack()
-    expect(el.textContent).toContain('已退出 Brisola')
+    expect(el.textContent).toContain('已退出 Demo')
     await expect(navigateTo({ url: '/pages/one' })).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
   })
 
@@ -269,7 +269,7 @@ describe('title bar and page box', () => {
     const top = el.querySelector<HTMLElement>('[data-route="pages/two"]')!
     expect(top.querySelector('.frame-title')!.textContent).toBe('')
     expect(top.querySelector('.frame-back')).not.toBeNull()
-    expect(document.title).toBe('Brisola')
+    expect(document.title).toBe('Demo')
     setNavigationBarTitle({ title: '新标题' })
     await flush()
     expect(top.querySelector('.frame-title')!.textContent).toBe('新标题')

@@ -31,7 +31,7 @@ function tabsOf(routes: RouteDef[]): TabItem[] {
 
 export function testFrameConfig(routes: RouteDef[], extra: Partial<FrameConfig> = {}): FrameConfig {
   return {
-    appName: 'Brisola',
+    appName: 'Demo',
     routes,
     tabBar: {
       color: '#C0C4CC',
@@ -45,7 +45,7 @@ export function testFrameConfig(routes: RouteDef[], extra: Partial<FrameConfig> 
       list: tabsOf(routes),
     },
     preloadRule: {},
-    titleBar: { backgroundColor: '#fff', textColor: 'black', title: 'Brisola' },
+    titleBar: { backgroundColor: '#fff', textColor: 'black', title: 'Demo' },
     pageBackground: '#F8F8F8',
     swipeBack: true,
     ...extra,

@@ -4,7 +4,7 @@ import { computed, getCurrentInstance, inject, onBeforeUnmount, reactive, readon
 import { topPage, type AnyHook, type PageEntry, type PageHookName } from './store'
 import type { BackPressEvent, LaunchOptions, Query, ShareData, ShareOptions } from './types'
 
-export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('brisola-page')
+export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('frame-page')
 
 /** The page of the component being set up, or null outside a screen. */
 export function injectedPage(): PageEntry | null {

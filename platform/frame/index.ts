@@ -157,7 +157,7 @@ export function createFrame(
   destroyFrame()
   resetState(frameConfig)
   // The application component draws nothing of its own: the frame is its default slot.
-  const app = createApp({ name: 'BrisolaFrame', render: () => h(appComponent, null, { default: () => h(FrameHost) }) })
+  const app = createApp({ name: 'PlatformFrame', render: () => h(appComponent, null, { default: () => h(FrameHost) }) })
   return {
     app,
     mount(el) {

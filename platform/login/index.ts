@@ -2,10 +2,11 @@
 // (VITE_DEVICE_PHONE, or the storage key __device_phone); without one, or while the backend's stand-in
 // is off, it answers "not available".
 import { createApp, reactive, type App } from 'vue'
-import { settings } from '@/settings'
-import { appName } from '@/app.config'
 import { getStorageSync } from '../storage'
 import AuthView from './AuthView.vue'
+import { loginConfig } from './config'
+
+export { configureLogin, type LoginConfig } from './config'
 
 export interface UniverifyResult {
   /** Token of the carrier check and the open id that the business server exchanges for a session. */
@@ -41,7 +42,7 @@ export function maskPhone(phone: string): string {
 /** Whether the local carrier stand-in is turned on at the backend; it is off unless a demo turns it on. */
 async function carrierAvailable(): Promise<boolean> {
   try {
-    const res = await fetch(`${settings.apiBaseUrl}/local/carrier/status`, { signal: AbortSignal.timeout(10000) })
+    const res = await fetch(`${loginConfig.carrierBaseUrl}/local/carrier/status`, { signal: AbortSignal.timeout(10000) })
     const answer = (await res.json()) as { available?: unknown }
     return res.ok && answer?.available === true
   } catch {
@@ -63,7 +64,7 @@ let view: OpenView | null = null
 async function carrierToken(phone: string): Promise<UniverifyResult> {
   let res: Response
   try {
-    res = await fetch(`${settings.apiBaseUrl}/local/carrier/token`, {
+    res = await fetch(`${loginConfig.carrierBaseUrl}/local/carrier/token`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ phone }),
@@ -97,7 +98,7 @@ export function login(options: { provider: 'univerify'; univerifyStyle?: Record<
       settled = true
       fn()
     }
-    const state = reactive({ appName, maskedPhone: maskPhone(phone), busy: false })
+    const state = reactive({ appName: loginConfig.appName, maskedPhone: maskPhone(phone), busy: false })
     const leave = (err: LoginError): void => {
       once(() => reject(err))
       closeAuthView()

@@ -5,6 +5,9 @@ import { createApp, h } from 'vue'
 import PaySheet from './PaySheet.vue'
 import { overlayOwner, overlayTarget, takeBackPress, whenPageCloses } from '../frame/layer'
 import { hideLoading } from '../ui'
+import { payConfig } from './config'
+
+export { configurePay, DEFAULT_GATEWAY_TIMEOUT_MS, type PayConfig } from './config'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
@@ -36,20 +39,8 @@ export interface PaymentFailure {
 
 export const CANCEL_ERR_MSG = 'requestPayment:fail cancel'
 
-/** How long the sheet waits for the gateway, as long as a business-server call: then the payment has failed. */
-export const DEFAULT_GATEWAY_TIMEOUT_MS = 10000
-
-let gatewayBaseUrl = ''
-let gatewayTimeoutMs = DEFAULT_GATEWAY_TIMEOUT_MS
-
-/** Where the payment gateway lives (scheme and host; by default the page's own origin) and how long it may take. */
-export function configurePay(options: { gatewayBaseUrl: string; timeoutMs?: number }): void {
-  gatewayBaseUrl = options.gatewayBaseUrl.replace(/\/+$/, '')
-  if (options.timeoutMs !== undefined && options.timeoutMs > 0) gatewayTimeoutMs = options.timeoutMs
-}
-
 export function payGatewayUrl(path: string): string {
-  const base = gatewayBaseUrl || (typeof location !== 'undefined' ? location.origin : '')
+  const base = payConfig.gatewayBaseUrl || (typeof location !== 'undefined' ? location.origin : '')
   return base + path
 }
 
@@ -102,7 +93,7 @@ export function requestPayment(options: PaymentOptions): Promise<PaymentSuccess>
           orderInfo: options.orderInfo,
           describeUrl: payGatewayUrl('/local/pay/describe'),
           confirmUrl: payGatewayUrl('/local/pay/confirm'),
-          timeoutMs: gatewayTimeoutMs,
+          timeoutMs: payConfig.timeoutMs,
           ref: (el: unknown) => {
             sheet = el as { pressBack(): void } | null
           },

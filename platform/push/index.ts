@@ -4,9 +4,11 @@
 // The connection presents the device's cloud identity token (when one is stored) as its first frame
 // and again at every token refresh: the service sends a device only the pushes of the identity it
 // presented, and binding the client id to another identity needs the same proof.
-import { settings } from '@/settings'
 import { getStorageSync, setStorageSync } from '../storage'
 import { onRefreshToken, TOKEN_KEY } from '../cloud'
+import { pushConfig } from './config'
+
+export { configurePush, type PushConfig } from './config'
 
 export interface PushMessage {
   type: 'receive' | 'click'
@@ -77,7 +79,7 @@ function clientId(): string {
 }
 
 function pushServiceReachable(): boolean {
-  return available && Boolean(settings.pushEndpoint) && typeof globalThis.WebSocket === 'function'
+  return available && Boolean(pushConfig.endpoint) && typeof globalThis.WebSocket === 'function'
 }
 
 /** Hands a message to every listener; one failing listener does not keep it from the others. */
@@ -102,7 +104,8 @@ function scheduleReconnect(): void {
 
 function connect(): void {
   if (socket || !pushServiceReachable()) return
-  const url = `${settings.pushEndpoint}${settings.pushEndpoint.includes('?') ? '&' : '?'}cid=${encodeURIComponent(clientId())}`
+  const endpoint = pushConfig.endpoint
+  const url = `${endpoint}${endpoint.includes('?') ? '&' : '?'}cid=${encodeURIComponent(clientId())}`
   let ws: WebSocket
   try {
     ws = new WebSocket(url)

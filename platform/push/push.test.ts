@@ -2,10 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws'
 import { flushPromises } from '@vue/test-utils'
 import type { AddressInfo } from 'node:net'
-import { settings } from '@/settings'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../storage'
 import { setCloudToken, TOKEN_KEY } from '../cloud'
-import { getPushClientId, offPushMessage, onPushMessage, stopPush, type PushMessage } from './index'
+import { configurePush, getPushClientId, offPushMessage, onPushMessage, stopPush, type PushMessage } from './index'
 import { deliverPush, setPushServiceAvailable } from '../testing'
 
 let wss: WebSocketServer
@@ -17,7 +16,7 @@ beforeAll(async () => {
   wss.on('connection', (socket, req) => {
     connections.push({ cid: new URL(req.url ?? '', 'http://x').searchParams.get('cid'), socket })
   })
-  settings.pushEndpoint = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}/push/ws`
+  configurePush({ endpoint: `ws://127.0.0.1:${(wss.address() as AddressInfo).port}/push/ws` })
 })
 afterAll(() => new Promise((r) => wss.close(r)))
 afterEach(() => {

@@ -1,6 +1,6 @@
 // HTTP for the app: request (on fetch, with one global interceptor list), multipart upload and the
 // image picker whose temporary paths the upload reads back.
-import { recorder } from '../testing/recorder'
+import { presenter } from '../ui/presenter'
 
 export interface RequestOptions {
   url: string
@@ -203,29 +203,7 @@ const CANCEL = { errMsg: 'chooseImage:fail cancel' } satisfies RequestFailure
 /** Rejects with { errMsg: 'chooseImage:fail cancel' } when the user picks nothing. */
 export function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenImages> {
   const count = options.count && options.count > 0 ? options.count : 9
-  const answer = recorder.imageAnswers.shift()
-  if (answer) return answer === 'cancel' ? Promise.reject(CANCEL) : Promise.resolve(chosen(answer, count))
-
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = count > 1
-    const sources = options.sourceType ?? ['album', 'camera']
-    if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
-    input.style.display = 'none'
-    const done = (): void => input.remove()
-    input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? [])
-      done()
-      if (files.length) resolve(chosen(files, count))
-      else reject(CANCEL)
-    })
-    input.addEventListener('cancel', () => {
-      done()
-      reject(CANCEL)
-    })
-    document.body.appendChild(input)
-    input.click()
-  })
+  return presenter()
+    .pickImages({ count, sourceType: options.sourceType ?? ['album', 'camera'] })
+    .then((picked) => (picked === 'cancel' ? Promise.reject(CANCEL) : chosen(picked, count)))
 }

@@ -1,7 +1,7 @@
 // Message shares raised by a screen's share button. Kept apart from the customer-service chat, so the
 // screens that only open that chat do not load the share panel.
 import { requestShare, type ShareData, type ShareOptions } from '../frame'
-import { record } from '../testing/recorder'
+import { presenter } from '../ui/presenter'
 
 /** What a share panel shows: the screen's content, the card's title and the link it sends. */
 export interface MessageShare {
@@ -25,7 +25,7 @@ export function raiseMessageShare(options: ShareOptions = { from: 'menu' }): Mes
   const own = Object.values(content).some((v) => v !== undefined)
   const link = own && content.path ? appLinkOf(content.path) : typeof location === 'undefined' ? '' : location.href
   const title = content.title || (typeof document === 'undefined' ? '' : document.title)
-  record({ kind: 'share', from: options.from, content: { ...content }, link })
+  presenter().shareRaised({ from: options.from, content: { ...content }, link })
   return { content, title, link }
 }
 

@@ -1,9 +1,12 @@
 // Synchronous key-value storage of text and JSON values, on the browser's localStorage.
 // A missing key reads as the empty text '', like an empty value.
 //
-// Every value is kept as its JSON text under "brisola:<key>", so a text that happens to look like a
-// number or a record ("123", "{}") comes back as the same text, not as a parsed value.
-const PREFIX = 'brisola:'
+// Every value is kept as its JSON text under "<prefix><key>" (the prefix is the app's, see
+// configureStorage), so a text that happens to look like a number or a record ("123", "{}") comes back
+// as the same text, not as a parsed value.
+import { storageKeyPrefix } from './config'
+
+export { configureStorage, type StorageConfig } from './config'
 
 // Where localStorage is missing (a private window that refuses it, a bare Node test) the values live
 // for the page's life only, so callers never have to care.
@@ -27,7 +30,7 @@ function backend(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' |
 }
 
 export function getStorageSync<T = unknown>(key: string): T | '' {
-  const raw = backend().getItem(PREFIX + key)
+  const raw = backend().getItem(storageKeyPrefix() + key)
   if (raw === null) return ''
   try {
     return JSON.parse(raw) as T
@@ -40,11 +43,11 @@ export function getStorageSync<T = unknown>(key: string): T | '' {
 export function setStorageSync(key: string, value: unknown): void {
   // undefined has no JSON form; it reads back as the empty value, like a missing key
   const text = value === undefined ? '""' : JSON.stringify(value)
-  backend().setItem(PREFIX + key, text)
+  backend().setItem(storageKeyPrefix() + key, text)
 }
 
 export function removeStorageSync(key: string): void {
-  backend().removeItem(PREFIX + key)
+  backend().removeItem(storageKeyPrefix() + key)
 }
 
 /** Removes this app's keys only; other data of the origin stays. */
@@ -54,10 +57,11 @@ export function clearStorageSync(): void {
 
 export function getStorageInfoSync(): { keys: string[] } {
   const store = backend()
+  const prefix = storageKeyPrefix()
   const keys: string[] = []
   for (let i = 0; i < store.length; i++) {
     const k = store.key(i)
-    if (k !== null && k.startsWith(PREFIX)) keys.push(k.slice(PREFIX.length))
+    if (k !== null && k.startsWith(prefix)) keys.push(k.slice(prefix.length))
   }
   return { keys }
 }

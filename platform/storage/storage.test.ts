@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { clearStorageSync, getStorageInfoSync, getStorageSync, removeStorageSync, setStorageSync } from './index'
+import { clearStorageSync, configureStorage, getStorageInfoSync, getStorageSync, removeStorageSync, setStorageSync } from './index'
 
 describe('storage', () => {
-  beforeEach(() => localStorage.clear())
+  beforeEach(() => {
+    localStorage.clear()
+    configureStorage({ keyPrefix: 'app:' })
+  })
 
   it.each([
     ['a text', 'abc'],
@@ -27,7 +30,7 @@ describe('storage', () => {
   })
 
   it('reads a value written by other code as its raw text', () => {
-    localStorage.setItem('brisola:raw', 'not json')
+    localStorage.setItem('app:raw', 'not json')
     expect(getStorageSync('raw')).toBe('not json')
   })
 

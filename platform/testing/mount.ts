@@ -1,10 +1,13 @@
 // Mounting one screen of the app inside the frame, for component tests. The screen under test runs for
 // real; every other route of the app's table opens a blank stand-in that shows its route, so a test can
-// follow navigation without loading the other screens.
+// follow navigation without loading the other screens. The app's frame comes from configureScreenMount
+// (done once by the app's test set-up) or from the options.
 import { defineComponent, h, type Component } from 'vue'
-import { frameConfig } from '@/app.config'
 import { getCurrentPages, usePage, type RouteDef } from '../frame'
 import { mountFrame } from '../frame/harness'
+import { screenFrame, type ScreenFrame } from './config'
+
+export { configureScreenMount, type ScreenFrame, type ScreenFrameSource } from './config'
 
 export interface MountScreenOptions {
   /** Query keys the screen is opened with. */
@@ -13,6 +16,8 @@ export interface MountScreenOptions {
   screens?: Record<string, Component>
   /** The application component around the frame. */
   app?: Component
+  /** The frame to mount in, instead of the one configured for the test run. */
+  frame?: ScreenFrame
 }
 
 const StandIn = defineComponent({
@@ -30,6 +35,7 @@ export async function mountScreen(
   component: Component,
   options: MountScreenOptions = {},
 ): Promise<{ el: HTMLElement; destroy(): void; pages(): string[]; top(): { route: string; query: Record<string, string> } }> {
+  const frameConfig = options.frame ?? (await screenFrame())
   const own = (path: string): Component => (path === route ? component : (options.screens?.[path] ?? StandIn))
   const routes: RouteDef[] = frameConfig.routes.map((r) => ({ ...r, component: async () => own(r.path) }))
   if (!routes.some((r) => r.path === route)) routes.push({ path: route, component: async () => component, title: '', bar: 'platform' })
@@ -40,7 +46,7 @@ export async function mountScreen(
     routes,
     url: `/${route}${query ? `?${query}` : ''}`,
     app: options.app,
-    config: { tabBar: frameConfig.tabBar, titleBar: frameConfig.titleBar, pageBackground: frameConfig.pageBackground },
+    config: { appName: frameConfig.appName, tabBar: frameConfig.tabBar, titleBar: frameConfig.titleBar, pageBackground: frameConfig.pageBackground },
   })
   return {
     ...mounted,

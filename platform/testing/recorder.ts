@@ -1,5 +1,9 @@
-// What the platform's visible services did, kept for tests to read. The services report here; this
-// file imports nothing, so any platform module can use it without import cycles.
+// The test kit's presenter: it notes everything the visible services showed and answers a modal, an
+// action sheet or an image pick from the answers given in advance; whatever has no answer waiting is
+// drawn as the app draws it. It takes the drawing presenter's place as soon as the kit is imported.
+import { drawingPresenter } from '../ui/drawing'
+import { setPresenter, type ImagePick, type Presenter } from '../ui/presenter'
+
 export type UiRecord =
   | { kind: 'toast'; title: string; icon: 'none' | 'success' | 'error'; duration: number; mask: boolean }
   | { kind: 'hideToast' }
@@ -18,7 +22,7 @@ export interface ModalAnswer {
 }
 
 /** A picked list of files, or 'cancel' for a picker the user closed. */
-export type ImagePickAnswer = File[] | 'cancel'
+export type ImagePickAnswer = ImagePick
 
 export const recorder = {
   log: [] as UiRecord[],
@@ -29,6 +33,50 @@ export const recorder = {
   imageAnswers: [] as ImagePickAnswer[],
 }
 
-export function record(entry: UiRecord): void {
-  recorder.log.push(entry)
+const note = (entry: UiRecord): void => void recorder.log.push(entry)
+
+export const recordingPresenter: Presenter = {
+  toast(request) {
+    note({ kind: 'toast', ...request })
+    drawingPresenter.toast(request)
+  },
+  hideToast() {
+    note({ kind: 'hideToast' })
+    drawingPresenter.hideToast()
+  },
+  loading(request) {
+    note({ kind: 'loading', ...request })
+    drawingPresenter.loading(request)
+  },
+  hideLoading() {
+    note({ kind: 'hideLoading' })
+    drawingPresenter.hideLoading()
+  },
+  async modal(request, scene) {
+    const { title, content, showCancel, confirmText, cancelText, cancelColor } = request
+    note({ kind: 'modal', title, content, showCancel, confirmText, cancelText, ...(cancelColor ? { cancelColor } : {}) })
+    const answer = recorder.modalAnswers.shift()
+    const result = answer ? { confirm: answer.confirm, cancel: answer.cancel ?? !answer.confirm } : await drawingPresenter.modal(request, scene)
+    note({ kind: 'modalResult', ...result })
+    return result
+  },
+  actionSheet(request, owner) {
+    note({ kind: 'actionSheet', itemList: request.itemList, title: request.title ?? '' })
+    const answered = recorder.sheetAnswers.length
+      ? Promise.resolve(recorder.sheetAnswers.shift() as number | null)
+      : drawingPresenter.actionSheet(request, owner)
+    return answered.then((tapIndex) => {
+      note({ kind: 'actionSheetResult', tapIndex })
+      return tapIndex
+    })
+  },
+  pickImages(request) {
+    const answer = recorder.imageAnswers.shift()
+    return answer ? Promise.resolve(answer) : drawingPresenter.pickImages(request)
+  },
+  shareRaised(share) {
+    note({ kind: 'share', ...share })
+  },
 }
+
+setPresenter(recordingPresenter)

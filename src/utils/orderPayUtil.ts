@@ -1,6 +1,5 @@
 // In-app payment of an order through WeChat Pay or Alipay.
-import { configurePay, requestPayment } from '@platform/pay'
-import { settings } from '@/settings'
+import { requestPayment } from '@platform/pay'
 import { logSafe } from '@/utils/log'
 import type { WechatPayParam } from '@/server/wire/pay'
 export type { WechatPayParam } from '@/server/wire/pay'
@@ -15,9 +14,6 @@ export interface PayRequest {
   payParam: string | WechatPayParam
   isPaySucc?: boolean
 }
-
-// The local payment gateway sits beside the business server.
-configurePay({ gatewayBaseUrl: settings.apiBaseUrl })
 
 // The platform's WeChat Pay takes these three keys in lower case; the server sends them in camel case.
 const WECHAT_KEY_MAP = [

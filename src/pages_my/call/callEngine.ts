@@ -1,9 +1,7 @@
-// The call screen's ties to the platform: the engine configured for this deployment, the device and
-// the way back from the screen.
-import { configureAv, createSharedInstance, declineRoom, destroySharedInstance } from '@platform/av'
+// The call screen's ties to the platform: the engine, the device and the way back from the screen.
+import { createSharedInstance, declineRoom, destroySharedInstance } from '@platform/av'
 import { vibrateLong } from '@platform/device'
 import { showToast } from '@platform/ui'
-import { settings } from '@/settings'
 import type { CallDeps } from './callSession'
 
 /** How long a toast of the call screen stays up. */
@@ -17,8 +15,6 @@ const MIN_REST_MS = 300
  * "进房失败") is shown on for the rest of its time over the screen the user returns to.
  */
 export function platformCallDeps(leave: () => Promise<boolean> | void): CallDeps {
-  // Configured where it is used: a module-level call could be left out of the screen's chunk.
-  configureAv({ relayUrl: settings.avRelayUrl, iceServers: settings.avIceServers })
   let lastToast: { title: string; at: number } | null = null
   return {
     createEngine: createSharedInstance,
