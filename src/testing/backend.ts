@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyRequest } from 'fastify'
 import { setStorageSync } from '@platform/storage'
 import { settings } from '@/settings'
+import { configurePlatform } from '@/platformSetup'
 import { ACCESS_TOKEN } from '@/utils/session'
 import { startTestBackend, type TestBackend } from '../../backend/testing'
 
@@ -120,6 +121,8 @@ export function useBackend(): BackendKit {
     globalThis.fetch = countedFetch as typeof fetch
     previousBase = settings.apiBaseUrl
     settings.apiBaseUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
+    // the platform's services beside the business server (carrier, payment gateway) move with it
+    configurePlatform()
   })
 
   // A call still on its way would reach the next test, and take an answer meant for it.
@@ -132,6 +135,7 @@ export function useBackend(): BackendKit {
 
   afterAll(async () => {
     settings.apiBaseUrl = previousBase
+    configurePlatform()
     if (realFetch) globalThis.fetch = realFetch
     await server?.app.close()
   })
