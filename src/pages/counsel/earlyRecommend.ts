@@ -2,7 +2,8 @@
 // the largest paint of the start) need not wait until the tab has mounted and shown. The server that
 // sent the page puts the batch in it; only a page without it (another host, a development server) asks.
 import { settings } from '@/settings'
-import { counselorServer, isOkCode, type CounselorSummary } from '@/server/counselor'
+import { counselorServer, type CounselorSummary } from '@/server/counselor'
+import { isOk } from '@/server/answer'
 import type { ApiResponse } from '@/server/requestLayer'
 
 /** The element the page carries the batch in: the recommendation answer, as JSON. */
@@ -23,7 +24,7 @@ export function batchInPage(): CounselorSummary[] | undefined {
   } catch {
     return undefined
   }
-  return answer && isOkCode(answer) && Array.isArray(answer.data) ? answer.data : undefined
+  return answer && isOk(answer) && Array.isArray(answer.data) ? answer.data : undefined
 }
 
 export function startEarlyRecommend(): void {
