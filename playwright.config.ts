@@ -10,14 +10,17 @@ function findChromium(): string | undefined {
   }
 }
 
-const port = Number(process.env.E2E_PORT ?? 18080)
+// Every worker starts its own backends (e2e/backend.ts), so the files run side by side. A fixed count,
+// not a share of the cores, so that a run loads the machine the same way wherever it runs; E2E_WORKERS
+// sets another.
+const workers = Number(process.env.E2E_WORKERS || 6)
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   fullyParallel: false,
-  workers: 1,
+  workers,
   reporter: [['list']],
   use: {
     ...devices['iPhone 13'],
@@ -25,14 +28,6 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
-    baseURL: `http://127.0.0.1:${port}`,
     launchOptions: { executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] },
-  },
-  webServer: {
-    command: `tsx backend/main.ts`,
-    url: `http://127.0.0.1:${port}/local/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port), DATA_DIR: `.data/e2e-${port}`, SMS_FIXED_CODE: '123456', ONE_CLICK_STANDIN: '1', SMS_CLIENT_HOURLY_LIMIT: '1000', FRESH_DB: '1' },
   },
 })

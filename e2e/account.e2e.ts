@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
+import { test } from './backend'
 import { fileURLToPath } from 'node:url'
 import { apiPost, screenAt, shot, SMS_CODE, stored } from './support'
 
@@ -155,12 +156,16 @@ test('account cancellation ends the account and its session', async ({ page }) =
 })
 
 test('the splash login screen shows the logo and slogan and stays', async ({ page }) => {
+  // the splash tries a login as it opens and would go back once that succeeds
+  const attempt = page.waitForEvent('console', (m) => /^(登录失败|loginData)/.test(m.text()))
   await page.goto('/#/pages/login/login')
   const splash = screenAt(page, 'pages/login/login')
   await expect(splash.locator('.frame-title')).toHaveText('Brisola')
   await expect(splash.locator('img.logo')).toBeVisible()
   await expect(splash).toContainText('随身的心灵伴侣')
   await expect(splash).toContainText('专业咨询，随时相伴，心语倾听')
-  await page.waitForTimeout(300)
-  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await attempt
+  // a back after the login would run in the same turn as its log line, before this reads the address
+  expect(await page.evaluate(() => location.hash)).toBe('#/pages/login/login')
+  await expect(splash).toBeVisible()
 })

@@ -1,10 +1,13 @@
 // Calls between two phones: a user and a counsellor, each a browser context with Chromium's fake
 // camera and microphone, over the local backend's push and room relay.
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, type Browser, type Page } from '@playwright/test'
+import { currentBackend, perBackend, test } from './backend'
 import { apiPost, buyPackage, logIn, openLoggedIn, screenAt, settledShot, type Session } from './support'
 import { fakeMediaLaunchOptions } from './fakeMedia'
 
 test.use({ launchOptions: fakeMediaLaunchOptions })
+// Each call stands on its own booked session, so the calls run side by side, each worker with its own backend.
+test.describe.configure({ mode: 'parallel' })
 
 // Numbers of this file's own: the backend lets a number ask for a code once a minute.
 const USER_PHONE = '15100000082'
@@ -27,6 +30,7 @@ const WATCH_PEERS = () => {
 async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     ...test.info().project.use,
+    baseURL: currentBackend().url,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -35,8 +39,8 @@ async function phone(browser: Browser): Promise<Page> {
   return context.newPage()
 }
 
-/** A session of the counselling order that has one booked session, made once for the file. */
-let order: Promise<{ user: Session; counselor: Session }> | null = null
+/** A session of the counselling order that has one booked session, made once for the file's backend. */
+const booked = perBackend(() => ({ parties: null as Promise<{ user: Session; counselor: Session }> | null }))
 
 async function bookFirstFreeSlot(page: Page, s: Session, orderNo: string): Promise<void> {
   const info = await apiPost(page.request, `/brisola/counsel/counselor/work/info?id=${COUNSELOR_ID}`, {}, s.token)
@@ -52,14 +56,15 @@ async function bookFirstFreeSlot(page: Page, s: Session, orderNo: string): Promi
 }
 
 function parties(page: Page) {
-  order ??= (async () => {
+  const made = booked()
+  made.parties ??= (async () => {
     const user = await logIn(page, USER_PHONE)
     const orderNo = await buyPackage(page.request, user, COUNSELOR_ID, { pay: true, minSessions: 2 })
     await bookFirstFreeSlot(page, user, orderNo)
     const counselor = await logIn(page, COUNSELOR_PHONE)
     return { user, counselor }
   })()
-  return order
+  return made.parties
 }
 
 /** The counsellor's phone, on the counselling tab, with its push client id bound to the counsellor. */
@@ -98,23 +103,38 @@ async function expectRemoteFrames(page: Page): Promise<void> {
   expect(first.h).toBeGreaterThan(0)
 }
 
-/** Energy of the sound arriving from the peer over the next second. */
-function incomingAudioEnergy(page: Page): Promise<number> {
+/** Energy of all the sound received from the peer so far, over the open connections. */
+function receivedAudioEnergy(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const energy = async () => {
-      let total = 0
-      for (const pc of (window as unknown as { __peers: RTCPeerConnection[] }).__peers) {
-        if (pc.connectionState === 'closed') continue
-        ;(await pc.getStats()).forEach((s: { type: string; kind?: string; totalAudioEnergy?: number }) => {
-          if (s.type === 'inbound-rtp' && s.kind === 'audio') total += s.totalAudioEnergy ?? 0
-        })
-      }
-      return total
+    let total = 0
+    for (const pc of (window as unknown as { __peers: RTCPeerConnection[] }).__peers) {
+      if (pc.connectionState === 'closed') continue
+      ;(await pc.getStats()).forEach((s: { type: string; kind?: string; totalAudioEnergy?: number }) => {
+        if (s.type === 'inbound-rtp' && s.kind === 'audio') total += s.totalAudioEnergy ?? 0
+      })
     }
-    const before = await energy()
-    await new Promise((r) => setTimeout(r, 1200))
-    return (await energy()) - before
+    return total
   })
+}
+
+/** The peer is heard: the sound received keeps adding energy. */
+async function expectHeard(page: Page): Promise<void> {
+  const before = await receivedAudioEnergy(page)
+  await expect.poll(() => receivedAudioEnergy(page)).toBeGreaterThan(before)
+}
+
+// The fake microphone beeps at intervals, so silence is told only over a span longer than one interval.
+const BEEP_SPAN_MS = 1200
+
+/** The peer is not heard: over a whole beep span the sound received adds no energy. */
+async function expectSilent(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const before = await receivedAudioEnergy(page)
+      await page.evaluate((span) => new Promise((done) => setTimeout(done, span)), BEEP_SPAN_MS)
+      return (await receivedAudioEnergy(page)) - before
+    })
+    .toBe(0)
 }
 
 /** Open peer connections and live camera or microphone tracks the page still holds. */
@@ -145,13 +165,13 @@ test('a video call from my counselling orders: ringing, accept, both sides see a
   await settledShot(userPage, 'call-connected-video')
 
   // the counsellor mutes: the user hears nothing more; unmuted, the sound comes back
-  expect(await incomingAudioEnergy(userPage)).toBeGreaterThan(0)
+  await expectHeard(userPage)
   await callArea(counselorPage).tap()
   await callArea(counselorPage).locator('[data-button="mute"]').tap()
   await expect(callArea(counselorPage).locator('[data-button="mute"]')).toHaveClass(/marked/)
-  await expect.poll(() => incomingAudioEnergy(userPage)).toBe(0)
+  await expectSilent(userPage)
   await callArea(counselorPage).locator('[data-button="mute"]').tap()
-  await expect.poll(() => incomingAudioEnergy(userPage)).toBeGreaterThan(0)
+  await expectHeard(userPage)
 
   // the counsellor turns the camera off: the user sees the avatar panel; on again, the video is back
   await callArea(counselorPage).locator('[data-button="video"]').tap()
@@ -230,11 +250,11 @@ test('an audio call: both sides in "通话中" with the duration, no camera; the
     await expect(callArea(p).locator('video')).toHaveCount(0)
     await expect(callArea(p).locator('.control-bar__label')).toHaveText(['静音', '挂断', '扬声器'])
   }
-  expect(await incomingAudioEnergy(counselorPage)).toBeGreaterThan(0)
+  await expectHeard(counselorPage)
   // the speaker control changes where the sound plays, never whether the peer is heard
   await callArea(userPage).locator('[data-button="speaker"]').tap()
   await callArea(userPage).locator('[data-button="speaker"]').tap()
-  expect(await incomingAudioEnergy(userPage)).toBeGreaterThan(0)
+  await expectHeard(userPage)
   await settledShot(userPage, 'call-connected-audio')
 
   await callArea(counselorPage).locator('[data-button="hangUp"]').tap()

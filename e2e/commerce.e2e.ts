@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test'
+import { expect } from '@playwright/test'
+import { test } from './backend'
 import { createServer, type ViteDevServer } from 'vite'
 import { apiPost, logIn, openLoggedIn, screenAt, settledShot, stored } from './support'
 
@@ -57,7 +58,8 @@ test.describe('payment sheet', () => {
   let vite: ViteDevServer
   let viteUrl = ''
 
-  test.beforeAll(async ({ baseURL }) => {
+  test.beforeAll(async ({ backendFor }, info) => {
+    const baseURL = (await backendFor(info.file)).url
     vite = await createServer({
       configFile: 'vite.config.ts',
       logLevel: 'error',
@@ -65,7 +67,7 @@ test.describe('payment sheet', () => {
         port: 0,
         host: '127.0.0.1',
         hmr: false,
-        proxy: { '/brisola': baseURL!, '/local': baseURL!, '/cloud': baseURL!, '/push': { target: baseURL!.replace(/^http/, 'ws'), ws: true } },
+        proxy: { '/brisola': baseURL, '/local': baseURL, '/cloud': baseURL, '/push': { target: baseURL.replace(/^http/, 'ws'), ws: true } },
       },
     })
     await vite.listen()
@@ -98,7 +100,8 @@ test.describe('payment sheet', () => {
     }, issued.data.payParam)
 
     const sheet = page.locator('[data-testid="pay-sheet"]')
-    await expect(sheet.locator('.pay-sheet__brand')).toHaveText('微信支付')
+    // the dev server compiles the helper and what it imports on this first request
+    await expect(sheet.locator('.pay-sheet__brand')).toHaveText('微信支付', { timeout: 30_000 })
     await expect(sheet.locator('.pay-sheet__amount')).toHaveText('￥198.00')
     await expect(sheet.locator('.pay-sheet__desc')).toHaveText('个体咨询 · 50分钟')
     await expect(sheet.getByRole('button', { name: '确认支付' })).toHaveCSS('background-color', 'rgb(7, 193, 96)')

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test'
+import { expect } from '@playwright/test'
+import { test } from './backend'
 import { logIn, openLoggedIn, screenAt, settledShot, stored } from './support'
 
 // A number of this file's own: the backend lets a number ask for a code once a minute.

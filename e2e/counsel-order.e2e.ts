@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
+import { test } from './backend'
 import { apiPost, logIn, openLoggedIn, screenAt, settledShot, stored, type Session } from './support'
 
 // A number of this file's own: the backend lets a number ask for a code once a minute.

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test'
+import { expect } from '@playwright/test'
+import { test } from './backend'
 import { buyPackage, logIn, openLoggedIn, screenAt, settledShot } from './support'
 import { fakeMediaLaunchOptions } from './fakeMedia'
 

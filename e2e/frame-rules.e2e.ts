@@ -1,7 +1,8 @@
 // The frame's rules as a user meets them: a start without server, one back per edge swipe, a clean
 // start after quitting, the payment sheet's time-out and back press, and a call push that rings.
-import { expect, test, type Browser, type Page } from '@playwright/test'
-import { apiPost, logIn, openLoggedIn, screenAt, stored, unpaidScaleOrder, type Session } from './support'
+import { expect, type Browser, type Page } from '@playwright/test'
+import { test } from './backend'
+import { apiPost, logIn, openLoggedIn, screenAt, stored, unpaidScaleOrder } from './support'
 
 const DEMO_PHONE = '13800138000'
 
@@ -85,10 +86,13 @@ test('one edge swipe closes one screen; a cancelled touch closes none', async ({
 
   // the frame's swipe, then the browser's own back gesture for the same swipe: one screen closes
   await edgeSwipe(page, 'pages_my/setting/about', 'touchend')
+  const entry = () => page.evaluate(() => (history.state as { brisola?: number } | null)?.brisola)
+  const swipedAt = await entry()
   await page.evaluate(() => history.back())
   await expect(screenAt(page, 'pages_my/setting/about')).toHaveCount(0)
-  await expect(page).toHaveURL(/#\/pages_my\/setting\/index$/)
-  await page.waitForTimeout(300) // a second back would land within this time; none must come
+  // once the browser's step back has landed, the frame has had its say on it: it closed nothing more
+  await expect.poll(entry).toBe(swipedAt! - 1)
+  expect(await page.evaluate(() => location.hash)).toBe('#/pages_my/setting/index')
   await expect(screenAt(page, 'pages_my/setting/index')).toBeVisible()
 
   // a later back press is a back press again
@@ -156,19 +160,10 @@ test.describe('the payment sheet', () => {
   })
 })
 
-/** A session of the number; another file may have asked a code for it within the backend's minute. */
-async function sessionOf(page: Page, phone: string): Promise<Session> {
-  let found: Session | undefined
-  await expect(async () => {
-    found = await logIn(page, phone)
-  }).toPass({ intervals: [5_000], timeout: 75_000 })
-  return found as Session
-}
-
 /** The counsellor's phone with the app open and logged in, its push client id bound as after a login. */
 async function counsellorDevice(browser: Browser, counselorId: number): Promise<Page> {
   const page = await (await browser.newContext()).newPage()
-  const session = await sessionOf(page, `199${String(counselorId).padStart(8, '0')}`)
+  const session = await logIn(page, `199${String(counselorId).padStart(8, '0')}`)
   await openLoggedIn(page, session, '/')
   await expect(screenAt(page, 'pages/counsel/index')).toBeVisible()
   await expect.poll(() => stored(page, 'push_client_id')).not.toBeNull()
@@ -182,8 +177,7 @@ async function counsellorDevice(browser: Browser, counselorId: number): Promise<
 }
 
 test('a call push through the push sender opens the call screen with the decoded values', async ({ page, browser }) => {
-  test.setTimeout(180_000)
-  const user = await sessionOf(page, DEMO_PHONE)
+  const user = await logIn(page, DEMO_PHONE)
   const orders = await apiPost(page.request, '/brisola/counsel/order/list?pageNum=1&pageSize=20', { status: 1 }, user.token)
   const order = (orders.rows as { counselorId: number; counselorUniId?: string }[])[0]
   expect(order).toBeTruthy()

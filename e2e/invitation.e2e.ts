@@ -1,6 +1,6 @@
-import { expect, test, type Route } from '@playwright/test'
+import { expect, type Route } from '@playwright/test'
+import { currentBackend, test } from './backend'
 import Database from 'better-sqlite3'
-import { resolve } from 'node:path'
 import { seedInvitationsFor } from '../backend/db/seedInvitation'
 import { logIn, openLoggedIn, screenAt, settledShot, shot } from './support'
 
@@ -10,7 +10,7 @@ const NEWCOMER = '15300000002'
 
 /** Gives the user the demo invitations, straight into the running backend's database. */
 function giveInvitations(userId: number): void {
-  const db = new Database(resolve(`.data/e2e-${process.env.E2E_PORT ?? 18080}/brisola.db`))
+  const db = new Database(`${currentBackend().dataDir}/brisola.db`)
   try {
     seedInvitationsFor(db, userId)
   } finally {

@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
+import { expect, type Browser, type Locator, type Page } from '@playwright/test'
+import { currentBackend, test } from './backend'
 import { logIn, openLoggedIn, screenAt, settledShot } from './support'
 
 const USER = '13800138000'
@@ -10,7 +11,7 @@ async function phone(browser: Browser): Promise<Page> {
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
-    baseURL: test.info().project.use.baseURL,
+    baseURL: currentBackend().url,
   })
   return context.newPage()
 }
@@ -44,8 +45,6 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 test('a user and a counsellor chat in two browsers: live, after reloads, and in the search', async ({ page, browser }) => {
-  // The demo user's code may have been asked for by the login test less than a minute ago: logIn waits it out.
-  test.setTimeout(120_000)
   const stamp = Date.now().toString(36)
   const hello = `您好林老师，我想预约咨询 ${stamp}`
   const reply = `你好，欢迎预约 <b>${stamp}</b>`

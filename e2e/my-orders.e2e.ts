@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { test } from './backend'
 import { buyPackage, logIn, openLoggedIn, screenAt, settledShot, shot, unpaidScaleOrder } from './support'
 
 // The demo user whose group places the demo data holds, and whom no other browser test logs in.

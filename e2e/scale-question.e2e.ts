@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
+import { expect, type APIRequestContext } from '@playwright/test'
+import { test } from './backend'
 import { apiPost, logIn, openLoggedIn, screenAt, settledShot, shot, stored } from './support'
 
 // A number of this file's own: the backend lets a number ask for a code once a minute.

@@ -1,6 +1,7 @@
 // The report screen: an order answered and settled through the API, then its report opened as the
 // user's assessments open it.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test } from './backend'
 import { apiPost, logIn, openLoggedIn, screenAt, shot, stored, type Session } from './support'
 
 const PHONE = '15200000005'

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
+import { test } from './backend'
 import { logIn, screenAt, settledShot, shot, stored } from './support'
 
 const PHONE = '15200000001'

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test'
+import { expect } from '@playwright/test'
+import { test } from './backend'
 import { logIn, openLoggedIn, screenAt } from './support'
 
 // The served app under its Content-Security-Policy: the screens a user walks through load everything

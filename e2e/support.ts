@@ -1,6 +1,7 @@
 // Helpers shared by the browser tests: sessions through the local backend, opening the app logged in,
 // business calls, screenshots once the screen has come to rest.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { perBackend } from './backend'
 
 /** The test backend's fixed SMS code. */
 export const SMS_CODE = '123456'
@@ -18,17 +19,17 @@ export async function apiPost(request: APIRequestContext, path: string, data: un
   return (await request.post(path, { headers: token === undefined ? {} : { Authorization: token }, data })).json()
 }
 
-// One login per number for the whole run: the backend lets a number ask for a code once a minute.
-const sessions = new Map<string, Session>()
+// One login per number and backend: the backend lets a number ask for a code once a minute.
+const sessions = perBackend(() => new Map<string, Session>())
 
 /**
  * Logs the number in through the backend (code, then login) and returns what the login screen would
  * store. `prepare` runs once with the fresh token before the user record is read.
  */
 export async function logIn(page: Page, phone: string, prepare?: (token: string) => Promise<void>): Promise<Session> {
-  const known = sessions.get(phone)
+  const known = sessions().get(phone)
   if (known) return known
-  // Another file may have asked for this number's code through the login screen a moment ago.
+  // The file may have asked for this number's code through the login screen a moment ago.
   await expect
     .poll(async () => (await apiPost(page.request, '/brisola/user/send/sms', { phone })).code, { timeout: 65_000, intervals: [2000] })
     .toBe(200)
@@ -38,7 +39,7 @@ export async function logIn(page: Page, phone: string, prepare?: (token: string)
   await prepare?.(token)
   const info = await apiPost(page.request, '/brisola/user/info', {}, token)
   const session = { token, cloudToken: login.data.uni_token, cloudTokenExpired: login.data.uni_token_expired, userInfo: info.data }
-  sessions.set(phone, session)
+  sessions().set(phone, session)
   return session
 }
 
