@@ -1,34 +1,41 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
 import CountDown from 'vant/es/count-down'
-
-const apiPost = vi.fn()
-const toasts: { title: string }[] = []
-vi.mock('@/server/requestLayer', () => ({ apiPost: (...args: unknown[]) => apiPost(...args) }))
-vi.mock('@platform/ui', () => ({ showToast: (o: { title: string }) => toasts.push(o) }))
+import { resetPlatform, toasts } from '@platform/testing'
+import { useBackend } from '@/testing/backend'
 
 const { default: couponGet } = await import('./couponGet.vue')
 const { default: couponConfirm } = await import('./couponConfirm.vue')
 
+const backend = useBackend()
+const LIST = '/brisola/couponTemplate/list'
+const RECEIVE = '/brisola/coupon/receiveFreeCoupon'
 const templates = [
-  { id: 11, couponName: '咨询新人券', maxDeductionPrice: 30 },
-  { id: 12, couponName: '测评新人券', maxDeductionPrice: 9.9 },
+  { id: 0, couponName: '咨询新人券', maxDeductionPrice: 30 },
+  { id: 0, couponName: '测评新人券', maxDeductionPrice: 9.9 },
 ]
-const calls = (path: string) => apiPost.mock.calls.filter(([p]) => p === path).map(([, body]) => body)
+let a = 0
+let b = 0
+beforeAll(() => {
+  // two free templates of this file's own
+  for (const t of templates) {
+    backend.run("INSERT INTO coupon_templates (coupon_name, coupon_type, category, deduction, valid_days, free, created_at) VALUES (?, 1, 2, ?, 7, 1, 0)", t.couponName, t.maxDeductionPrice)
+    t.id = backend.one<number>('SELECT last_insert_rowid()')
+  }
+  ;[a, b] = templates.map((t) => t.id)
+})
+const calls = (path: string) => backend.calls(path).map((c) => c.body)
 
 beforeEach(() => {
-  apiPost.mockReset()
-  toasts.length = 0
-  apiPost.mockImplementation((path: string) =>
-    Promise.resolve(path === '/brisola/couponTemplate/list' ? { code: 200, rows: templates, total: 2 } : { code: 200, msg: '领取成功' }),
-  )
+  resetPlatform()
+  backend.signIn()
 })
 
 describe('couponGet', () => {
   it('shows the templates of the ids it is created with, under a one-day countdown', async () => {
-    const w = mount(couponGet, { props: { ids: [11, 12] } })
-    await flushPromises()
-    expect(calls('/brisola/couponTemplate/list')).toEqual([{ idList: [11, 12] }])
+    const w = mount(couponGet, { props: { ids: [a, b] } })
+    await backend.settled()
+    expect(calls(LIST)).toEqual([{ idList: [a, b] }])
     expect(w.find('.coupon-offer__title').text()).toBe('新人专享')
     expect(w.findAll('.template-card').map((c) => c.text())).toEqual(['咨询新人券￥30', '测评新人券￥9.9'])
     expect(w.findComponent(CountDown).props('time')).toBe(24 * 60 * 60 * 1000)
@@ -37,37 +44,36 @@ describe('couponGet', () => {
   })
 
   it('loads again for a new list of ids', async () => {
-    const w = mount(couponGet, { props: { ids: [11] } })
-    await flushPromises()
-    await w.setProps({ ids: [11] })
-    await flushPromises()
-    expect(calls('/brisola/couponTemplate/list')).toEqual([{ idList: [11] }, { idList: [11] }])
+    const w = mount(couponGet, { props: { ids: [a] } })
+    await backend.settled()
+    await w.setProps({ ids: [a] })
+    await backend.settled()
+    expect(calls(LIST)).toEqual([{ idList: [a] }, { idList: [a] }])
     w.unmount()
   })
 
   it.each([
-    ['the server grants', { code: 200, msg: '领取成功' }, true, []],
-    ['the server refuses', { code: 500, msg: 'x' }, true, ['数据异常']],
-    ['the transport fails', null, false, []],
+    ['the server grants', () => {}, true, []],
+    ['the server refuses', () => backend.answer(RECEIVE, { code: 500, msg: 'x' }), true, ['数据异常']],
+    ['the transport fails', () => backend.fail(RECEIVE), false, ['服务繁忙，请稍后再试']],
   ])('"立即收下" when %s', async (_name, answer, okSent, toastTitles) => {
-    const w = mount(couponGet, { props: { ids: [11, 12] } })
-    await flushPromises()
-    apiPost.mockImplementation(() => (answer ? Promise.resolve(answer) : Promise.reject(new Error('offline'))))
+    const w = mount(couponGet, { props: { ids: [a, b] } })
+    await backend.settled()
+    answer()
     await w.find('.coupon-offer__button').trigger('click')
-    await flushPromises()
-    expect(calls('/brisola/coupon/receiveFreeCoupon')).toEqual([{ couponTemplateIdStr: '11,12' }])
+    await backend.settled()
+    expect(calls(RECEIVE)).toEqual([{ couponTemplateIdStr: `${a},${b}` }])
     expect(!!w.emitted('ok')).toBe(okSent)
-    expect(toasts.map((t) => t.title)).toEqual(toastTitles)
+    expect(toasts().map((t) => t.title)).toEqual(toastTitles)
     w.unmount()
   })
 
   it('does nothing on "立即收下" while it holds no coupon', async () => {
-    apiPost.mockResolvedValue({ code: 200, rows: [], total: 0 })
     const w = mount(couponGet, { props: { ids: [] } })
-    await flushPromises()
+    await backend.settled()
     await w.find('.coupon-offer__button').trigger('click')
-    await flushPromises()
-    expect(calls('/brisola/coupon/receiveFreeCoupon')).toEqual([])
+    await backend.settled()
+    expect(calls(RECEIVE)).toEqual([])
     expect(w.emitted('ok')).toBeUndefined()
     w.unmount()
   })
@@ -80,7 +86,9 @@ describe('couponConfirm', () => {
     expect(w.findAll('.template-card')).toHaveLength(2)
     await w.find('.coupon-offer__button').trigger('click')
     expect(w.emitted('ok')).toHaveLength(1)
-    expect(apiPost).not.toHaveBeenCalled()
+    await backend.settled()
+    expect(backend.calls(LIST)).toEqual([])
+    expect(backend.calls(RECEIVE)).toEqual([])
     w.unmount()
   })
 })
