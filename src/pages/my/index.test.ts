@@ -1,23 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { resetPlatform, toasts } from '@platform/testing'
 import { getStorageSync, setStorageSync } from '@platform/storage'
 import type { UserInfo } from '@/server/user'
 import type { Advert } from '@/server/advert'
+import { useBackend } from '@/testing/backend'
 
 const frame = vi.hoisted(() => ({ show: [] as (() => void)[], navigateTo: vi.fn(async (_o: { url: string }) => ({ errMsg: 'ok' })) }))
 vi.mock('@platform/frame', () => ({ onShow: (fn: () => void) => frame.show.push(fn), navigateTo: frame.navigateTo }))
 const share = vi.hoisted(() => ({ openCustomerServiceChat: vi.fn() }))
 vi.mock('@platform/share', () => share)
-const getUserInfo = vi.hoisted(() => vi.fn<() => Promise<UserInfo | null>>())
-vi.mock('@/server/user', () => ({ userServer: { getUserInfo } }))
-const getAdvertList = vi.hoisted(() => vi.fn<(nos: string[]) => Promise<Advert[] | undefined>>())
-vi.mock('@/server/advert', () => ({ NEW_USER_COUPON_ADVERT: 'brisolaNewUserCoupon', advertServer: { getAdvertList } }))
 
 const MyTab = (await import('./index.vue')).default
 const { settings } = await import('@/settings')
 
-const user = (over: Partial<UserInfo> = {}) => ({ id: 5, userId: '5', name: '小雨', phone: '13800138000', avatar: '/uploads/a.png', isNewPeople: 0, ...over }) as UserInfo
+const backend = useBackend()
+const INFO = '/brisola/user/info'
+const ADVERTS = '/brisola/advert/list'
+let me = { id: 0, token: '', phone: '' }
+/** The signed-in user's record as the backend has it, with changes of the test's own. */
+async function user(over: Partial<UserInfo> = {}): Promise<UserInfo> {
+  const res = (await backend.server.post(INFO, {}, me.token)) as { data: UserInfo }
+  return { ...res.data, ...over }
+}
+/** The record the backend answers with for the user. */
+async function answersWith(over: Partial<UserInfo>, options: { once?: boolean } = {}): Promise<void> {
+  backend.answer(INFO, { code: 200, data: await user(over) }, options)
+}
 
 enableAutoUnmount(afterEach)
 
@@ -27,12 +36,14 @@ beforeEach(() => {
   frame.show.length = 0
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
+  me = backend.signIn()
+  backend.run("UPDATE users SET name = '小雨', avatar = '/uploads/a.png', is_new_people = 0 WHERE id = ?", me.id)
 })
 
 async function showTab() {
   const wrapper = mount(MyTab, { global: { stubs: { couponGet: { props: ['ids'], emits: ['ok'], template: '<div class="coupon-get-stub" @click="$emit(\'ok\')">{{ ids }}</div>' } } } })
   for (const fn of frame.show) fn()
-  await flushPromises()
+  await backend.settled()
   return wrapper
 }
 const head = (w: Awaited<ReturnType<typeof showTab>>) => ({
@@ -43,38 +54,38 @@ const head = (w: Awaited<ReturnType<typeof showTab>>) => ({
 
 describe('initData at every show', () => {
   it('stores a fetched record and the account record, and shows it', async () => {
-    setStorageSync('userInfo', user({ name: '旧名字' }))
-    getUserInfo.mockResolvedValue(user())
+    setStorageSync('userInfo', await user({ name: '旧名字' }))
     const w = await showTab()
     expect(head(w)).toEqual({ name: '小雨', avatar: `${settings.apiBaseUrl}/uploads/a.png`, button: '立即领取' })
-    expect(getStorageSync('userInfo')).toEqual(user())
-    expect(getStorageSync('consultantUser')).toEqual({ id: 5, phonenumber: '13800138000' })
+    expect(getStorageSync('userInfo')).toEqual(await user())
+    expect(getStorageSync('consultantUser')).toEqual({ id: me.id, phonenumber: me.phone })
   })
 
   it('keeps and shows the stored record when the server gives none', async () => {
-    setStorageSync('userInfo', user({ isNewPeople: 1, avatar: null }))
-    getUserInfo.mockResolvedValue(null)
+    setStorageSync('userInfo', await user({ isNewPeople: 1, avatar: null as unknown as string }))
+    backend.answer(INFO, { code: 500, msg: 'x' })
     const w = await showTab()
     expect(head(w)).toEqual({ name: '小雨', avatar: null, button: '已领取' })
   })
 
   it('keeps the empty head while a 401 sends the user to the login screen', async () => {
-    setStorageSync('userInfo', user())
-    getUserInfo.mockReturnValue(new Promise(() => {}))
+    setStorageSync('userInfo', await user())
+    backend.run('UPDATE sessions SET revoked = 1 WHERE user_id = ?', me.id)
     const w = await showTab()
+    expect(frame.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/appLogin' })
     expect(head(w)).toEqual({ name: '', avatar: null, button: null })
   })
 
   it.each([undefined, 2, '0'])('shows no coupon button for isNewPeople %s', async (isNewPeople) => {
-    getUserInfo.mockResolvedValue(user({ isNewPeople } as Partial<UserInfo>))
+    await answersWith({ isNewPeople } as Partial<UserInfo>)
     expect(head(await showTab()).button).toBeNull()
   })
 
   it('refreshes again at the next show', async () => {
-    getUserInfo.mockResolvedValueOnce(user()).mockResolvedValueOnce(user({ name: '新名字' }))
     const w = await showTab()
+    backend.run("UPDATE users SET name = '新名字' WHERE id = ?", me.id)
     frame.show[0]()
-    await flushPromises()
+    await backend.settled()
     expect(head(w).name).toBe('新名字')
   })
 })
@@ -83,38 +94,35 @@ describe('new-user coupons', () => {
   const advert = (advertNo: string, ids: number[]): Advert => ({ advertNo, itemList: ids.map((relationObjectId) => ({ relationObjectId })) })
 
   it('opens the popup with the template ids of the first new-user advert', async () => {
-    getUserInfo.mockResolvedValue(user())
-    getAdvertList.mockResolvedValue([advert('other', [9]), advert('brisolaNewUserCoupon', [3, 4]), advert('brisolaNewUserCoupon', [5])])
+    backend.answer(ADVERTS, { code: 200, rows: [advert('other', [9]), advert('brisolaNewUserCoupon', [3, 4]), advert('brisolaNewUserCoupon', [5])] })
     const w = await showTab()
     await w.find('.coupon-btn').trigger('click')
-    await flushPromises()
-    expect(getAdvertList).toHaveBeenCalledWith(['brisolaNewUserCoupon'])
+    await backend.settled()
+    expect(backend.calls(ADVERTS).map((c) => c.body)).toEqual([{ advertNoList: ['brisolaNewUserCoupon'] }])
     // the popup lives on the document body, above the tab bar
     expect(document.body.querySelector('.coupon-get-stub')?.textContent).toBe('[\n  3,\n  4\n]')
   })
 
   it('closes the popup at once on ok and lets the refresh turn the card to "已领取"', async () => {
-    getUserInfo.mockResolvedValue(user())
-    getAdvertList.mockResolvedValue([advert('brisolaNewUserCoupon', [3])])
+    backend.answer(ADVERTS, { code: 200, rows: [advert('brisolaNewUserCoupon', [3])] })
     const w = await showTab()
     await w.find('.coupon-btn').trigger('click')
-    await flushPromises()
-    let answer: (u: UserInfo) => void = () => {}
-    getUserInfo.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    await backend.settled()
+    const refresh = backend.hold(INFO)
     ;(document.body.querySelector('.coupon-get-stub') as HTMLElement).click()
-    await flushPromises()
+    await refresh.arrived
     expect((document.body.querySelector('.coupon-popup') as HTMLElement).style.display).toBe('none')
-    answer(user({ isNewPeople: 1 }))
-    await flushPromises()
+    backend.run('UPDATE users SET is_new_people = 1 WHERE id = ?', me.id)
+    refresh.release()
+    await backend.settled()
     expect(head(w).button).toBe('已领取')
   })
 
-  it.each([[[]], [undefined]])('opens nothing without the advert (%j)', async (rows) => {
-    getUserInfo.mockResolvedValue(user())
-    getAdvertList.mockResolvedValue(rows)
+  it.each([[{ code: 200, rows: [] }], [{ code: 500, msg: 'x' }]])('opens nothing without the advert (%j)', async (answer) => {
+    backend.answer(ADVERTS, answer)
     const w = await showTab()
     await w.find('.coupon-btn').trigger('click')
-    await flushPromises()
+    await backend.settled()
     expect(document.body.querySelector('.coupon-get-stub')).toBeNull()
   })
 })
@@ -125,14 +133,12 @@ describe('entries', () => {
     ['.user', '/pages_my/userInfo'],
     ['.tool[alt=设置]', '/pages_my/setting/index'],
   ])('%s opens %s', async (selector, url) => {
-    getUserInfo.mockResolvedValue(user())
     const w = await showTab()
     await w.find(selector).trigger('click')
     expect(frame.navigateTo).toHaveBeenCalledWith({ url })
   })
 
   it('"我的团体" only says it is in development', async () => {
-    getUserInfo.mockResolvedValue(user())
     const w = await showTab()
     await w.findAll('.grid-item')[2].trigger('click')
     expect(toasts()).toMatchObject([{ title: '开发中...', icon: 'none' }])
@@ -144,10 +150,9 @@ describe('entries', () => {
     ['fail:{"errMsg":"no wechat"}', () => share.openCustomerServiceChat.mockRejectedValue({ errMsg: 'no wechat' })],
   ])('logs the customer-service outcome %s and shows nothing', async (line, arrange) => {
     arrange()
-    getUserInfo.mockResolvedValue(user())
     const w = await showTab()
     await w.find('.tool[alt=客服]').trigger('click')
-    await flushPromises()
+    await backend.settled()
     expect(share.openCustomerServiceChat).toHaveBeenCalledWith({ corpid: settings.customerServiceCorpId, url: settings.customerServiceUrl })
     expect(console.log).toHaveBeenCalledWith(line)
     expect(toasts()).toEqual([])
