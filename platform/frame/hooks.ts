@@ -3,6 +3,7 @@
 import { computed, getCurrentInstance, inject, onBeforeUnmount, reactive, readonly, type InjectionKey } from 'vue'
 import { topPage, type AnyHook, type PageEntry, type PageHookName } from './store'
 import type { BackPressEvent, LaunchOptions, Query, ShareData, ShareOptions } from './types'
+import type { Prepared } from './prepare'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('frame-page')
 
@@ -76,6 +77,14 @@ export function usePage(): { readonly route: string; readonly query: Query; read
       id: page.id,
     }),
   )
+}
+
+/**
+ * Inside a screen's setup: what its module's `prepare` started for this opening, or null (no `prepare`,
+ * or the screen was not opened by a push).
+ */
+export function usePrepared<T>(): Prepared<T> | null {
+  return (injectedPage()?.prepared as Prepared<T> | null | undefined) ?? null
 }
 
 // App hooks: registered by the application component's setup, called by the frame.

@@ -22,6 +22,7 @@ export {
 } from './navigation'
 export {
   usePage,
+  usePrepared,
   onLoad,
   onShow,
   onHide,
@@ -52,6 +53,7 @@ export {
 export { rpx } from './rpx'
 export { usePageLayer, usePageAlive } from './layer'
 export { whenIdleAfterLoad } from './idle'
+export type { Prepared, ScreenPrepare } from './prepare'
 
 export interface FrameOptions {
   /** Start here instead of at the address ("/route?k=v"). */

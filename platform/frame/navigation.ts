@@ -18,6 +18,7 @@ import {
 import type { BackPressEvent, PageInstance, Query, RouteDef } from './types'
 import { parseUrl } from './url'
 import { whenIdleAfterLoad } from './idle'
+import { startPrepare, untilPrepared } from './prepare'
 
 export interface NavResult {
   errMsg: string
@@ -63,8 +64,15 @@ function fetchScreen(route: RouteDef): Promise<ScreenModule> {
   })
 }
 
-async function load(entry: PageEntry): Promise<void> {
+async function load(entry: PageEntry, prepare = false): Promise<void> {
   const mod = arrived.get(entry.route) ?? (await fetchScreen(entry.route))
+  if (prepare) {
+    const prepared = startPrepare(mod, entry.query)
+    if (prepared) {
+      entry.prepared = markRaw(prepared)
+      await untilPrepared(prepared)
+    }
+  }
   entry.component = markRaw(componentOf(mod))
   await nextTick()
 }
@@ -76,7 +84,7 @@ async function pushScreen(op: string, route: RouteDef, query: Query, mode: Histo
   syncVisibility()
   mirror(mode)
   try {
-    await load(entry)
+    await load(entry, true)
   } catch (err) {
     if (state.stack.includes(entry)) {
       closeEntries([entry])

@@ -2,6 +2,7 @@
 // screens opened above it. Everything that draws or moves screens reads and writes it here.
 import { markRaw, reactive, type Component } from 'vue'
 import type { FrameConfig, PageInstance, Query, RouteDef } from './types'
+import type { Prepared } from './prepare'
 
 export type PageHookName =
   | 'onLoad'
@@ -44,6 +45,8 @@ export interface PageEntry {
   closing: Set<() => void>
   /** Overlays that take a back press before the screen does (the newest first); true when taken. */
   backTakers: (() => boolean)[]
+  /** What the screen module's `prepare` started for this opening (see prepare.ts). */
+  prepared: Prepared | null
   /** The page's outer box and its body (the box that scrolls unless the screen is fixed). */
   root: HTMLElement | null
   box: HTMLElement | null
@@ -92,6 +95,7 @@ export function createEntry(route: RouteDef, query: Query, animate = false): Pag
     hooks: markRaw(new Map()),
     closing: markRaw(new Set()),
     backTakers: markRaw([]),
+    prepared: null,
     root: null,
     box: null,
   }) as PageEntry
