@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { resetPlatform, toasts } from '@platform/testing'
 import { mountScreen } from '@platform/testing/mount'
 import { getStorageSync, setStorageSync } from '@platform/storage'
+import type { Component } from 'vue'
 import type { CounselorDetail, CounselorWorkInfo } from '@/server/counselor'
 
 const api = vi.hoisted(() => ({
@@ -14,14 +15,18 @@ const api = vi.hoisted(() => ({
   checkBuy: vi.fn(),
   footprint: vi.fn(),
 }))
-vi.mock('@/server/counselor', () => ({ counselorServer: { getCounselorDetail: api.detail, getCounselorWorkInfo: api.work } }))
+vi.mock('@/server/counselor', async (original) => ({
+  ...(await original<typeof import('@/server/counselor')>()),
+  counselorServer: { getCounselorDetail: api.detail, getCounselorWorkInfo: api.work },
+}))
 vi.mock('@/server/favorite', () => ({
   favoriteServer: { checkCounselorFavorite: api.check, addCounselorFavorite: api.add, cancelCounselorFavorite: api.cancel },
 }))
 vi.mock('@/server/counselOrder', () => ({ counselOrderServer: { checkBuy: api.checkBuy } }))
 vi.mock('@/server/footprint/footprint', () => ({ footprintServer: { recordCounselorFootprint: api.footprint } }))
 
-const { default: counselor } = await import('./counselor.vue')
+const screenModule = await import('./counselor.vue')
+const counselor = screenModule.default
 
 const detail = {
   id: 7,
@@ -92,9 +97,10 @@ describe('opening', () => {
     expect(s.el.querySelector('.counselor__book')).toBeNull()
     answerDetail(detail)
     await flushPromises()
-    // the grid, filled from the earlier work information: today from the template, tomorrow from the server
-    const days = [...s.el.querySelectorAll('[data-testid="work-day"]')].map((d) => d.textContent?.replace(/\s+/g, ''))
-    expect(days.slice(0, 2)).toEqual(['周三03-0414:0014:5015:0015:50', '周四03-059:009:5010:0010:50'])
+    // the grid, filled from the earlier work information (in the frame after the first): today from the
+    // template, tomorrow from the server
+    const days = () => [...s.el.querySelectorAll('[data-testid="work-day"]')].map((d) => d.textContent?.replace(/\s+/g, ''))
+    await vi.waitFor(() => expect(days().slice(0, 2)).toEqual(['周三03-0414:0014:5015:0015:50', '周四03-059:009:5010:0010:50']))
     const stored = getStorageSync<Record<string, unknown>>('currentCounselorInfo') || {}
     expect(stored).toMatchObject({ id: 7, name: '林老师', workTimeSetting: workInfo.workTimeSetting })
     expect(stored.tabList).toEqual([
@@ -124,6 +130,45 @@ describe('opening', () => {
     api.detail.mockResolvedValue(undefined)
     await open()
     expect(api.footprint).not.toHaveBeenCalled()
+  })
+})
+
+describe('opening prepared by the push', () => {
+  // the module, not only its component: the frame finds its prepare there
+  const pushed = () => mountScreen('pages_counsel/counselor', screenModule as unknown as Component, { query: { id: '7' } })
+  function watchLoadState(): { seen: boolean; stop(): void } {
+    const watch = { seen: false, stop: () => observer.disconnect() }
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="load-state"]')) watch.seen = true
+    })
+    observer.observe(document.body, { childList: true, subtree: true })
+    return watch
+  }
+
+  it('is drawn at once with the counsellor, the hours and the star, asking each thing once', async () => {
+    api.check.mockResolvedValue(ok(true))
+    const watch = watchLoadState()
+    screen = await pushed()
+    await flushPromises()
+    watch.stop()
+    expect(watch.seen).toBe(false)
+    expect(screen.el.querySelector('.counselor__name')?.textContent).toBe('林老师')
+    const s = screen
+    await vi.waitFor(() => expect(s.el.querySelectorAll('[data-testid="work-day"]').length).toBeGreaterThan(0))
+    expect(screen.el.querySelector('.counselor__star')?.getAttribute('data-favorite')).toBe('true')
+    expect([api.detail.mock.calls, api.work.mock.calls, api.check.mock.calls]).toEqual([[['7']], [['7']], [['7']]])
+    expect(getStorageSync<Record<string, unknown>>('currentCounselorInfo')).toMatchObject({ id: 7, workTimeSetting: workInfo.workTimeSetting })
+  })
+
+  it('shows the error state for a detail that could not be had, and a retry asks again', async () => {
+    api.detail.mockResolvedValueOnce(undefined)
+    screen = await pushed()
+    await flushPromises()
+    expect(screen.el.querySelector('[data-testid="load-state"]')?.textContent).toContain('暂时无法获取咨询师信息')
+    expect(api.detail).toHaveBeenCalledTimes(1)
+    await tap(screen, '.load-state__button--main')
+    expect(api.detail).toHaveBeenCalledTimes(2)
+    expect(screen.el.querySelector('.counselor__name')?.textContent).toBe('林老师')
   })
 })
 
