@@ -1,7 +1,8 @@
 // The counsellor detail screen's rules, apart from its drawing: the tab strip and which section the
 // content view shows, the header's figures, the share data, and the purchase and favourite decisions.
 import type { ShareData } from '@platform/frame'
-import { isOkCode, type ServiceSetting } from '@/server/counselor'
+import { isOk } from '@/server/answer'
+import type { ServiceSetting } from '@/server/counselor'
 import type { ApiResponse } from '@/server/requestLayer'
 import type { CounselorRecord } from './counselorRecord'
 
@@ -82,7 +83,7 @@ export async function purchaseCheck(
   } catch {
     return 'failed'
   }
-  return isOkCode(res) && !res?.data ? 'once' : 'go'
+  return isOk(res) && !res?.data ? 'once' : 'go'
 }
 
 /** The favourite change the star asks for; a refusal of the server throws, so it never looks like a change made. */
@@ -91,5 +92,5 @@ export async function changeFavorite(
   call: { add(): Promise<ApiResponse<unknown> | null | undefined>; cancel(): Promise<ApiResponse<unknown> | null | undefined> },
 ): Promise<void> {
   const res = adding ? await call.add() : await call.cancel()
-  if (!isOkCode(res)) throw new Error(res?.msg || String(res?.code))
+  if (!isOk(res)) throw new Error(res?.msg || String(res?.code))
 }
