@@ -5,7 +5,9 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { ZodError } from 'zod'
 import type { BackendConfig } from './config'
-import type { BackendContext, Logger } from './context'
+import type { BackendContext, Logger, Services } from './context'
+import { now } from './clock'
+import { buildServices } from './services'
 import { openDb, type Db } from './db'
 import { ApiError } from './http'
 import { compressAnswers, serveBuiltApp } from './delivery'
@@ -58,9 +60,10 @@ const notFound = (url: string) => ({ code: 404, msg: `接口不存在：${url.sp
 export async function buildBackend(config: BackendConfig, options: { log?: Logger; db?: Db } = {}): Promise<Backend> {
   const db = options.db ?? openDb(config.dbFile)
   const log = phoneMaskingLog(options.log ?? (config.dbFile === ':memory:' ? quietLog : consoleLog))
-  const ctx: BackendContext = { db, config, log, services: {} }
+  const ctx: BackendContext = { db, config, log, services: {} as Services }
+  buildServices(ctx)
   // Tests move time by putting a clock into the services; session lifetimes follow it.
-  useSessionClock(db, () => (typeof ctx.services.clock === 'function' ? (ctx.services.clock as () => number)() : Date.now()))
+  useSessionClock(db, () => now(ctx))
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
   const routes: Backend['routes'] = []
   app.addHook('onRoute', (route) => {

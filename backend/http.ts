@@ -87,6 +87,12 @@ export function requireUser(db: Db, req: FastifyRequest): SessionUser {
   return user
 }
 
+/** Paths of this server become addresses on the host the app reached it by. */
+export function absoluteUrl(req: FastifyRequest, path: string): string {
+  if (!path.startsWith('/')) return path
+  return `${req.protocol}://${req.headers.host ?? 'localhost'}${path}`
+}
+
 /** Masks a secret for logs: the first and last 4 characters stay. */
 export function mask(secret: string | null | undefined): string {
   if (!secret) return ''

@@ -6,17 +6,16 @@ import type {
   CreatedOrderPayment,
   StoredOrderPayment,
 } from '../../src/server/wire/assessmentOrder'
+import { dateTimeText, now } from '../clock'
 import type { BackendContext, RouteModule } from '../context'
 import type { Db } from '../db'
-import { ApiError, LIST_PAGE_MAX, listPage, ok, okRows, parse, requireUser, type SessionUser } from '../http'
+import { absoluteUrl, ApiError, LIST_PAGE_MAX, listPage, ok, okRows, parse, requireUser, type SessionUser } from '../http'
 import { markChannelScaleCompleted, channelTaskOf } from './channel'
-import { dateTimeText, takeCoupon } from './coupon'
+import { takeCoupon } from './coupon'
 import { nextOrderNo } from './orderNo'
 import { issuePayment, registerPayable, type PayChannel } from './pay'
 import { scoreAnswers, type ScaleScore } from './scaleScoring'
-import { now } from './sms'
 import { fenToYuan, payableFen, toFen } from '../../src/utils/money'
-import { absoluteUrl } from './counselor'
 import { teamOrderRows } from './userOrder'
 
 /** The category of assessment coupons. */

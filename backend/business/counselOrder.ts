@@ -1,15 +1,15 @@
 import { z } from 'zod'
 import type { BatchAppointmentResult, CounselAppointment, CounselOrder } from '../../src/server/wire/counselOrder'
+import { dateTimeText, localDay, now } from '../clock'
 import type { RouteModule, BackendContext } from '../context'
 import type { Db } from '../db'
 import { ApiError, LIST_PAGE_MAX, ok, okRows, pageQuery, parse, requireUser, sessionUser } from '../http'
-import { ensureScheduledDays, localDay } from './counselor'
+import { ensureScheduledDays } from './counselor'
 import { DEFAULT_WINDOW_DAYS, dateText } from '../../src/utils/workTime'
-import { dateTimeText, takeCoupon } from './coupon'
+import { takeCoupon } from './coupon'
 import { nextOrderNo } from './orderNo'
 import { issuePayment, registerPayable, type PayChannel } from './pay'
 import { roomRoutes } from './room'
-import { now } from './sms'
 import { fenToYuan, payableFen, toFen } from '../../src/utils/money'
 
 const HOUR_MS = 60 * 60 * 1000

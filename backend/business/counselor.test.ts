@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { localDay } from '../clock'
 import { counselFilterOptions } from '../../src/components/consult/counselFilterOptions'
 import type { CounselorDetail, CounselorSummary, CounselorWorkInfo } from '../../src/server/wire/counselor'
 import { removeDemoGrowth } from '../db/seedGrowth'
 import { startTestBackend, type TestBackend } from '../testing'
-import { localDay } from './counselor'
 
 const DAY = 24 * 60 * 60 * 1000
 // Monday 7 January 2030, 08:00 local time.

@@ -6,13 +6,12 @@ import { z } from 'zod'
 import type { CounselorDetail, CounselorSummary, CounselorWorkInfo, ServiceSetting } from '../../src/server/wire/counselor'
 import { WEEKDAYS, dateText, parseDay } from '../../src/utils/workTime'
 import type { WorkTimeInfo, WorkTimeSetting } from '../../src/server/wire/workTime'
+import { dateTimeText, localDay, now } from '../clock'
 import type { BackendContext, RouteModule } from '../context'
 import type { Db } from '../db'
-import { ApiError, ok, okRows, pageQuery, parse } from '../http'
+import { absoluteUrl, ApiError, ok, okRows, pageQuery, parse } from '../http'
 import { answerCache } from '../answerCache'
 import type { RecentOrder } from '../../src/server/wire/recentOrder'
-import { dateTimeText } from './coupon'
-import { now } from './sms'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
@@ -93,12 +92,6 @@ export interface WorkDayRow {
 
 // ---------------------------------------------------------------- addresses
 
-/** Paths of this server become addresses on the host the app reached it by. */
-export function absoluteUrl(req: FastifyRequest, path: string): string {
-  if (!path.startsWith('/')) return path
-  return `${req.protocol}://${req.headers.host ?? 'localhost'}${path}`
-}
-
 // ---------------------------------------------------------------- work days
 
 const hoursOf = (json: string): number[] => {
@@ -127,7 +120,6 @@ const addDays = (day: string, n: number) => {
   const d = parseDay(day)!
   return dateText(new Date(d.getFullYear(), d.getMonth(), d.getDate() + n))
 }
-export const localDay = (ms: number) => dateText(new Date(ms))
 
 /**
  * The demo schedule of a date, or null when the date is left to the weekly template. It depends only on

@@ -4,7 +4,7 @@ import type { CouponTemplate, UserCoupon } from '../../src/server/wire/coupon'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok, okRows, pageQuery, parse, requireUser } from '../http'
-import { now } from './sms'
+import { compactDayText, dateTimeText, now } from '../clock'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -30,17 +30,6 @@ interface TemplateRow extends CouponTerms {
   id: number
   valid_days: number
   free: number
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "yyyy-MM-dd HH:mm:ss" in this machine's time zone. */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms)
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  )
 }
 
 // Expiry is worked out when a coupon is read, so a coupon never stays "unused" past its date.
@@ -71,10 +60,7 @@ const templateOf = (row: TemplateRow): CouponTemplate => ({
   maxDeductionPrice: row.deduction,
 })
 
-const newCouponNo = (at: number) => {
-  const d = new Date(at)
-  return `CP${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${randomBytes(5).toString('hex').toUpperCase()}`
-}
+const newCouponNo = (at: number) => `CP${compactDayText(at)}${randomBytes(5).toString('hex').toUpperCase()}`
 const newCouponCode = () => randomBytes(6).toString('hex').toUpperCase()
 
 export interface GrantOptions {

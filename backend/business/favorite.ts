@@ -1,9 +1,9 @@
 import { z } from 'zod'
 import type { CounselorSummary } from '../../src/server/wire/counselor'
+import { now } from '../clock'
 import type { RouteModule } from '../context'
 import { ApiError, ok, pageQuery, parse, requireUser, sessionUser } from '../http'
 import { counselorExists, summariesByIds } from './counselor'
-import { now } from './sms'
 
 export const counselorIdBody = z.object({
   counselorId: z.union([z.number().int().positive(), z.string().trim().regex(/^[1-9]\d{0,15}$/, '应为咨询师编号').transform(Number)]),

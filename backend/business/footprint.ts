@@ -1,10 +1,9 @@
 import { z } from 'zod'
 import type { CounselorSummary } from '../../src/server/wire/counselor'
+import { dateTimeText, now } from '../clock'
 import type { RouteModule } from '../context'
 import { ApiError, ok, pageQuery, parse, requireUser } from '../http'
 import { counselorExists, summariesByIds } from './counselor'
-import { dateTimeText } from './coupon'
-import { now } from './sms'
 
 export type FootprintContentType = 'counselor' | 'assessment'
 

@@ -4,9 +4,9 @@ import QRCode from 'qrcode'
 import { z } from 'zod'
 import type { GaugeOrder } from '../../src/server/wire/gauge'
 import type { MultiSetting } from '../../src/server/wire/question'
+import { dateTimeText } from '../clock'
 import type { RouteModule } from '../context'
 import { ApiError, ok, okRows, parse, requireUser } from '../http'
-import { dateTimeText } from './coupon'
 
 // The older pages' "completed" is the assessment order's status 2; their 0 is "not yet".
 const GAUGE_STATUS_TO_ORDER: Record<number, number> = { 0: 1, 1: 2 }

@@ -1,11 +1,10 @@
 import { z } from 'zod'
 import type { FastifyRequest } from 'fastify'
 import type { InvitationRecord, InvitationReward, InvitationScene } from '../../src/server/wire/invitation'
+import { dateTimeText } from '../clock'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
-import { ApiError, listPage, ok, okRows, parse, requireUser, sessionUser } from '../http'
-import { absoluteUrl } from './counselor'
-import { dateTimeText } from './coupon'
+import { absoluteUrl, ApiError, listPage, ok, okRows, parse, requireUser, sessionUser } from '../http'
 
 const sceneCode = z.string().trim().max(64, '过长')
 const status = z.union([z.number().int(), z.string().trim().regex(/^-?\d+$/, '应为整数').transform(Number)])

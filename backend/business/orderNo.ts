@@ -1,5 +1,5 @@
+import { dateTimeText } from '../clock'
 import type { Db } from '../db'
-import { dateTimeText } from './coupon'
 
 /**
  * A new order number: the prefix, the second of creation and a counter kept in the database for the

@@ -2,10 +2,9 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { z } from 'zod'
 import type { WechatPayParam } from '../../src/server/wire/pay'
 import type { PaySign } from '../../src/server/wire/order'
+import { dateTimeText, now } from '../clock'
 import type { BackendContext, RouteModule } from '../context'
 import { ApiError, ok, parse, requireUser } from '../http'
-import { dateTimeText } from './coupon'
-import { now } from './sms'
 
 // The local gateway stands in for both providers; these name its own merchant accounts, no real ones.
 export const LOCAL_WX_APP_ID = 'wxlocalbrisola'
@@ -40,20 +39,21 @@ export interface PayableRegistry {
   get(kind: string): Payable | undefined
 }
 
-/** The registry in `ctx.services.payables`, made at first use so that domains may register in any order. */
-export function payablesOf(ctx: BackendContext): PayableRegistry {
-  const existing = ctx.services.payables as PayableRegistry | undefined
-  if (existing) return existing
+/** Made with the backend, so that domains may register in any order. */
+export function createPayableRegistry(): PayableRegistry {
   const kinds = new Map<string, Payable>()
-  const registry: PayableRegistry = {
+  return {
     register(kind, payable) {
       if (kinds.has(kind)) throw new Error(`支付订单类型重复注册：${kind}`)
       kinds.set(kind, payable)
     },
     get: (kind) => kinds.get(kind),
   }
-  ctx.services.payables = registry
-  return registry
+}
+
+/** The registry in `ctx.services.payables`. */
+export function payablesOf(ctx: BackendContext): PayableRegistry {
+  return ctx.services.payables
 }
 
 export function registerPayable(ctx: BackendContext, kind: string, payable: Payable): void {

@@ -1,10 +1,10 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { z } from 'zod'
 import type { CallRoom } from '../../src/server/wire/room'
+import { now } from '../clock'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok, parse, requireUser } from '../http'
-import { now } from './sms'
 import { counselorIdOfUser } from './counselorLogin'
 import { CALL_USER_ID_RULE, parseCallUserId } from '../../src/utils/callUserId'
 

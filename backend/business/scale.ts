@@ -6,9 +6,8 @@ import type { AssessmentItem, ItemOption } from '../../src/server/wire/question'
 import type { AssessmentScaleInfo, PageConfigEntry, ScaleCategory, ScaleSummary } from '../../src/server/wire/scale'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
-import { ApiError, LIST_PAGE_MAX, ok, okRows, pageQuery, parse } from '../http'
+import { absoluteUrl, ApiError, LIST_PAGE_MAX, ok, okRows, pageQuery, parse } from '../http'
 import { answerCache } from '../answerCache'
-import { absoluteUrl } from './counselor'
 
 /** The dictionary whose entries configure the assessment tab's recommendation boxes. */
 export const PAGE_CONFIG_DICT = 'brisola_assessment_page_config'

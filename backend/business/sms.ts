@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { BackendContext } from '../context'
+import { now } from '../clock'
 import { ApiError } from '../http'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
@@ -15,12 +16,6 @@ export const PHONE_RULE = /^1[3-9]\d{9}$/
 
 /** What a code is good for; a login code cannot cancel an account and the other way round. */
 export type SmsPurpose = 'login' | 'logoff'
-
-/** Current time; tests put a `clock` function into the services to move it. */
-export function now(ctx: BackendContext): number {
-  const clock = ctx.services.clock
-  return typeof clock === 'function' ? (clock as () => number)() : Date.now()
-}
 
 interface CodeRow {
   code: string

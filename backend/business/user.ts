@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import type { LoginResult, UserInfo, UserProfile } from '../../src/server/wire/user'
+import { localDay, now } from '../clock'
 import type { BackendContext, RouteModule } from '../context'
 import { issueCloudToken } from '../cloud/identity'
 import { phoneOfCarrierToken } from '../cloud/carrier'
@@ -8,7 +9,7 @@ import { ApiError, mask, ok, parse, requireUser } from '../http'
 import { createSession } from '../sessions'
 import { helpPages } from './help'
 import { counselorOfLoginPhone } from './counselorLogin'
-import { consumeSmsCode, now, PHONE_RULE, sendSmsCode } from './sms'
+import { consumeSmsCode, PHONE_RULE, sendSmsCode } from './sms'
 import { uploadRoutes } from './upload'
 import { avatarSchema } from './avatar'
 
@@ -89,11 +90,7 @@ function startSession(ctx: BackendContext, number: string, how: string): LoginRe
 }
 
 /** Today's date on this machine, "yyyy-MM-dd". */
-function today(ctx: BackendContext): string {
-  const d = new Date(now(ctx))
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+const today = (ctx: BackendContext): string => localDay(now(ctx))
 
 const blank = z.union([z.null(), z.literal('')]).transform(() => null)
 

@@ -1,13 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { PaySign, TeamOrderRow } from '../../src/server/wire/order'
+import { dateTimeText, now } from '../clock'
 import type { BackendContext, RouteModule } from '../context'
 import type { Db } from '../db'
-import { ApiError, ok, parse, requireUser } from '../http'
-import { absoluteUrl } from './counselor'
-import { dateTimeText } from './coupon'
+import { absoluteUrl, ApiError, ok, parse, requireUser } from '../http'
 import { issuePayment, paySignOf, registerPayable } from './pay'
-import { now } from './sms'
 
 // Group counselling places: 0 unpaid, 1 paid, 2 cancelled.
 const TEAM_UNPAID = 0

@@ -232,10 +232,9 @@ function safeJson(raw: Buffer): unknown {
   }
 }
 
-/** The backend's relay, made on first use. */
+/** The backend's relay (made with the backend, in services.ts). */
 export function callRelay(ctx: BackendContext): CallRelay {
-  ctx.services.callRelay ??= createCallRelay(ctx)
-  return ctx.services.callRelay as CallRelay
+  return ctx.services.callRelay
 }
 
 export const callRelayRoutes: RouteModule = (app, ctx) => {

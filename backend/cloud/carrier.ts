@@ -13,9 +13,11 @@ interface Grant {
   expiresAt: number
 }
 
-function grantsOf(ctx: BackendContext): Map<string, Grant> {
-  ctx.services.carrierGrants ??= new Map<string, Grant>()
-  return ctx.services.carrierGrants as Map<string, Grant>
+/** The tokens issued and not yet traded, by token. */
+export type CarrierGrants = Map<string, Grant>
+
+function grantsOf(ctx: BackendContext): CarrierGrants {
+  return ctx.services.carrierGrants
 }
 
 const tokenRequest = z.object({ phone: z.string().trim().regex(/^1\d{10}$/, '手机号格式不正确') })

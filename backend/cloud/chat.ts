@@ -3,8 +3,8 @@
 // conversations are pushed to every open socket of the users concerned.
 import { join } from 'node:path'
 import type { WebSocket } from 'ws'
+import { now } from '../clock'
 import type { BackendContext, RouteModule } from '../context'
-import { now } from '../business/sms'
 import { cloudTokenInfo } from './identity'
 import { cloudSpace, CloudError } from './space'
 import { ChatError, createChatStore, type ChatStore, type ChatTarget } from './chatStore'
@@ -23,20 +23,22 @@ export interface ChatHub {
   tell(uid: string, frame: Frame): void
 }
 
-export function chatHub(ctx: BackendContext): ChatHub {
-  if (!ctx.services.chat) {
-    const store = createChatStore(ctx.db, join(ctx.config.dataDir, 'uploads'), () => now(ctx))
-    const sockets = new Map<string, Set<WebSocket>>()
-    ctx.services.chat = {
-      store,
-      sockets,
-      tell(uid: string, frame: Frame) {
-        const text = JSON.stringify(frame)
-        for (const socket of sockets.get(uid) ?? []) if (socket.readyState === socket.OPEN) socket.send(text)
-      },
-    } satisfies ChatHub
+export function createChatHub(ctx: BackendContext): ChatHub {
+  const store = createChatStore(ctx.db, join(ctx.config.dataDir, 'uploads'), () => now(ctx))
+  const sockets = new Map<string, Set<WebSocket>>()
+  return {
+    store,
+    sockets,
+    tell(uid: string, frame: Frame) {
+      const text = JSON.stringify(frame)
+      for (const socket of sockets.get(uid) ?? []) if (socket.readyState === socket.OPEN) socket.send(text)
+    },
   }
-  return ctx.services.chat as ChatHub
+}
+
+/** The backend's chat hub (made with the backend, in services.ts). */
+export function chatHub(ctx: BackendContext): ChatHub {
+  return ctx.services.chat
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '')

@@ -119,10 +119,9 @@ export function createPushService(db: Db, log: Logger): PushService {
   return service
 }
 
-/** The backend's push service, made on first use so that any route module may reach it. */
+/** The backend's push service (made with the backend, in services.ts). */
 export function pushService(ctx: BackendContext): PushService {
-  ctx.services.push ??= createPushService(ctx.db, ctx.log)
-  return ctx.services.push as PushService
+  return ctx.services.push
 }
 
 export const PUSH_SEND_FUNCTION = 'brisola-push-send'

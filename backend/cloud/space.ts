@@ -37,7 +37,7 @@ export interface Registry extends CloudSpace {
   hooks: Map<string, CollectionHook>
 }
 
-function createRegistry(): Registry {
+export function createRegistry(): Registry {
   const objects = new Map<string, Map<string, CloudObjectMethods[string]>>()
   const functions = new Map<string, CloudFunction>()
   const hooks = new Map<string, CollectionHook>()
@@ -61,8 +61,7 @@ export function cloudSpace(ctx: BackendContext): CloudSpace {
 }
 
 export function registryOf(ctx: BackendContext): Registry {
-  ctx.services.cloud ??= createRegistry()
-  return ctx.services.cloud as Registry
+  return ctx.services.cloud
 }
 
 /** Checks the arguments of a cloud object method: the first argument is the method's record. */
