@@ -8,7 +8,8 @@ import type { BackendConfig } from './config'
 import type { BackendContext, Logger, Services } from './context'
 import { now } from './clock'
 import { buildServices } from './services'
-import { openDb, type Db } from './db'
+import type { Db } from './db'
+import { openDemoDb } from './db/demo'
 import { ApiError } from './http'
 import { compressAnswers, serveBuiltApp } from './delivery'
 import { routeModules } from './routes'
@@ -58,7 +59,7 @@ function requestFaultMessage(error: FastifyError, req: FastifyRequest): string {
 const notFound = (url: string) => ({ code: 404, msg: `接口不存在：${url.split('?')[0]}` })
 
 export async function buildBackend(config: BackendConfig, options: { log?: Logger; db?: Db } = {}): Promise<Backend> {
-  const db = options.db ?? openDb(config.dbFile)
+  const db = options.db ?? openDemoDb(config.dbFile)
   const log = phoneMaskingLog(options.log ?? (config.dbFile === ':memory:' ? quietLog : consoleLog))
   const ctx: BackendContext = { db, config, log, services: {} as Services }
   buildServices(ctx)

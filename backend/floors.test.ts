@@ -1,6 +1,7 @@
-// The backend runs on Node and must never load a module of the app that pulls in browser code. What it
-// shares with the app is the wire records (types only) and a few pure modules; this test walks every
-// import the backend makes, type imports too, and fails on anything else.
+// The floors of the backend. It runs on Node and must never load a module of the app that pulls in
+// browser code: what it shares with the app is the wire records (types only) and a few pure modules.
+// Inside, modules load one way only (domains on the clock, http and db, the demo data above the
+// domains, routes.ts and app.ts on top), so no module is ever loaded half-made by a circle.
 import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -48,6 +49,51 @@ function importsOf(file: string): string[] {
 }
 
 /** Every file reachable from the backend's own files, with the file that first led to it. */
+/** The backend modules a backend module loads when it runs: imports of types only are left out. */
+function runtimeImportsOf(file: string): string[] {
+  const source = ts.createSourceFile(file, readFileSync(join(root, file), 'utf8'), ts.ScriptTarget.Latest)
+  const deps: string[] = []
+  for (const st of source.statements) {
+    if (!(ts.isImportDeclaration(st) || ts.isExportDeclaration(st)) || !st.moduleSpecifier || !ts.isStringLiteral(st.moduleSpecifier)) continue
+    if (ts.isExportDeclaration(st) ? st.isTypeOnly : isTypeOnlyImport(st)) continue
+    const dep = resolveImport(file, st.moduleSpecifier.text)
+    if (dep?.startsWith('backend/')) deps.push(dep)
+  }
+  return deps
+}
+
+function isTypeOnlyImport(st: ts.ImportDeclaration): boolean {
+  const clause = st.importClause
+  if (!clause) return false
+  if (clause.isTypeOnly) return true
+  const named = clause.namedBindings
+  return !clause.name && !!named && ts.isNamedImports(named) && named.elements.every((e) => e.isTypeOnly)
+}
+
+/** One circle of runtime imports among the given files, as a path, or null. */
+function findCircle(files: string[]): string[] | null {
+  const state = new Map<string, 'open' | 'done'>()
+  const path: string[] = []
+  const visit = (file: string): string[] | null => {
+    if (state.get(file) === 'done') return null
+    if (state.get(file) === 'open') return [...path.slice(path.indexOf(file)), file]
+    state.set(file, 'open')
+    path.push(file)
+    for (const dep of runtimeImportsOf(file)) {
+      const circle = visit(dep)
+      if (circle) return circle
+    }
+    path.pop()
+    state.set(file, 'done')
+    return null
+  }
+  for (const file of files) {
+    const circle = visit(file)
+    if (circle) return circle
+  }
+  return null
+}
+
 function reachable(): Map<string, string> {
   const seen = new Map<string, string>()
   const queue = tsFiles('backend')
@@ -76,6 +122,21 @@ describe('what the backend loads of the app', () => {
     for (const file of tsFiles(WIRE.slice(0, -1))) {
       const js = ts.transpileModule(readFileSync(join(root, file), 'utf8'), { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, removeComments: true } }).outputText
       expect(js.replace(/export \{\};?/, '').trim(), file).toBe('')
+    }
+  })
+})
+
+describe('the backend\'s own modules', () => {
+  it('load one way, with no circle', () => {
+    expect(findCircle(tsFiles('backend').filter((f) => !f.endsWith('.test.ts')))).toBeNull()
+  })
+
+  it('keep the ground floor free of the domains', () => {
+    const ground = ['backend/clock.ts', 'backend/http.ts', 'backend/context.ts', 'backend/sessions.ts', 'backend/config.ts', 'backend/db/index.ts', 'backend/db/migrations.ts']
+    const migrations = tsFiles('backend/db/migrations')
+    for (const file of [...ground, ...migrations]) {
+      const above = runtimeImportsOf(file).filter((dep) => /^backend\/(business|cloud)\/|^backend\/db\/(seed|demo)/.test(dep))
+      expect(above, file).toEqual([])
     }
   })
 })

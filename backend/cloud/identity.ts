@@ -3,6 +3,9 @@ import { z } from 'zod'
 import type { Db } from '../db'
 import { CloudError, cloudArgs, type CloudObjectMethods } from './space'
 
+/** The id of a new cloud user: random, never derived from the phone number. */
+export const newCloudUid = (): string => randomBytes(12).toString('hex')
+
 export const IDENTITY_OBJECT = 'brisola-id-co'
 export const CLOUD_TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000
 

@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { openDb } from './index'
+import { demoSteps, openDemoDb } from './demo'
+import { migrations } from './migrations'
 import { securityMigrations } from './migrations/security'
 import { SESSION_TTL_MS, sessionUserId, tokenDigest } from '../sessions'
 
@@ -38,5 +40,37 @@ describe('sessions of a database from before their digests', () => {
     expect(db.prepare("SELECT expires_at FROM sessions WHERE token = ?").pluck().get(tokenDigest('old-clear-token'))).toBe(loggedIn + SESSION_TTL_MS)
     expect(sessionUserId(db, 'ancient-token')).toBeUndefined()
     db.close()
+  })
+})
+
+describe('the demo data', () => {
+  it('is laid down once per database, and a database from before a demo step gets that step at its next start', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisola-demo-'))
+    const file = join(dir, 'brisola.db')
+    const counts = (db: Database.Database) =>
+      ['users', 'counselors', 'scales', 'team_orders', 'chat_groups'].map((t) => db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get())
+    try {
+      const fresh = openDemoDb(file)
+      const laid = counts(fresh)
+      expect(laid.every((n) => Number(n) > 0)).toBe(true)
+      fresh.close()
+
+      const again = openDemoDb(file)
+      expect(counts(again)).toEqual(laid)
+      // as a database made before the team orders had demo data
+      again.exec("DELETE FROM team_orders; DELETE FROM team_groups; DELETE FROM schema_migrations WHERE id = '152_team_order_demo'")
+      again.close()
+
+      const older = openDemoDb(file)
+      expect(counts(older)).toEqual(laid)
+      older.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('steps never share an id with a migration', () => {
+    const ids = [...migrations, ...demoSteps].map((m) => m.id)
+    expect(new Set(ids).size).toBe(ids.length)
   })
 })

@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto'
 import type { Db } from './index'
 import { DEMO_CHANNEL_CODE, DEMO_CHANNEL_USER } from './seedCommerce'
 import { demoCounselors } from './seedCounsel'
 import { counselorLoginPhone } from '../business/counselorLogin'
+import { newCloudUid } from '../cloud/identity'
 
 export interface DemoAccount {
   phone: string
@@ -10,7 +10,7 @@ export interface DemoAccount {
   note: string
 }
 
-// Accounts a demo can log in with at once; other domains add their own demo users by their migrations.
+// Accounts a demo can log in with at once; other domains add their own demo users by their demo steps (demo.ts).
 const userAccounts: DemoAccount[] = [
   { phone: '13800138000', name: '小雨', note: '普通用户，未设置头像' },
   { phone: '13900139000', name: '阿杰', note: '普通用户，已填写性别和生日' },
@@ -34,8 +34,6 @@ const demoDetails: Record<string, { gender: number | null; birthday: string | nu
   '13800138000': { gender: null, birthday: null },
   '13900139000': { gender: 1, birthday: '1995-06-18' },
 }
-
-export const newCloudUid = (): string => randomBytes(12).toString('hex')
 
 /** Inserts the demo users that are not there yet. */
 export function seed(db: Db): void {

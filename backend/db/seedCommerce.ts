@@ -1,6 +1,6 @@
 import { grantCoupon } from '../business/coupon'
 import { COUPON_TEMPLATE_DATA_TYPE } from '../business/advert'
-import { newCloudUid } from './seed'
+import { newCloudUid } from '../cloud/identity'
 import type { Db } from './index'
 
 const DAY_MS = 24 * 60 * 60 * 1000

@@ -2,7 +2,7 @@
 // given numbers of counsellors (with their packages, expertise, qualifications and trainings) and
 // scales. Never part of the demo database.
 import type { Db } from '../../backend/db'
-import { openDb } from '../../backend/db'
+import { openDemoDb } from '../../backend/db/demo'
 
 type Row = Record<string, unknown>
 
@@ -19,7 +19,7 @@ function copier(db: Db, table: string) {
 const CHILD_TABLES = ['counselor_services', 'counselor_expertise', 'counselor_qualifications', 'counselor_trainings'] as const
 
 export function seedBenchData(file: string, counselors: number, scales: number): void {
-  const db = openDb(file)
+  const db = openDemoDb(file)
   try {
     db.transaction(() => {
       const demo = db.prepare('SELECT * FROM counselors ORDER BY id').all() as Row[]

@@ -1,5 +1,4 @@
 import type { Migration } from '../migrations'
-import { seedAssessmentOrders } from '../../business/assessmentOrder'
 
 export const assessmentOrderMigrations: Migration[] = [
   {
@@ -44,5 +43,4 @@ export const assessmentOrderMigrations: Migration[] = [
       );
     `,
   },
-  { id: '071_assessment_order_demo', up: (db) => seedAssessmentOrders(db) },
 ]

@@ -1,5 +1,4 @@
 import type { Migration } from '../migrations'
-import { seedChat } from '../seedChat'
 
 export const chatMigrations: Migration[] = [
   {
@@ -52,5 +51,4 @@ export const chatMigrations: Migration[] = [
       );
     `,
   },
-  { id: '171_chat_demo', up: (db) => seedChat(db) },
 ]

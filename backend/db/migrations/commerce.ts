@@ -1,5 +1,4 @@
 import type { Migration } from '../migrations'
-import { seedCommerce } from '../seedCommerce'
 
 export const commerceMigrations: Migration[] = [
   {
@@ -101,5 +100,4 @@ export const commerceMigrations: Migration[] = [
     `,
   },
   // After the user domain's demo users, whose coupons it adds.
-  { id: '031_commerce_demo', up: (db) => seedCommerce(db) },
 ]

@@ -1,5 +1,4 @@
 import type { Migration } from '../migrations'
-import { seedCounsel } from '../seedCounsel'
 
 export const counselMigrations: Migration[] = [
   {
@@ -114,5 +113,4 @@ export const counselMigrations: Migration[] = [
       CREATE INDEX footprints_user ON footprints(user_id, viewed_at);
     `,
   },
-  { id: '041_counsel_demo', up: (db) => seedCounsel(db) },
 ]

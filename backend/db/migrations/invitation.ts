@@ -1,5 +1,4 @@
 import type { Migration } from '../migrations'
-import { seedInvitation } from '../seedInvitation'
 
 export const invitationMigrations: Migration[] = [
   {
@@ -49,5 +48,4 @@ export const invitationMigrations: Migration[] = [
       CREATE INDEX invitation_records_inviter ON invitation_records(inviter_id, scene_code, created_at);
     `,
   },
-  { id: '111_invitation_demo', up: (db) => seedInvitation(db) },
 ]

@@ -1,5 +1,4 @@
 import type { Migration } from '../migrations'
-import { seedScale } from '../seedScale'
 
 export const scaleMigrations: Migration[] = [
   {
@@ -76,5 +75,4 @@ export const scaleMigrations: Migration[] = [
       CREATE INDEX dict_data_type ON dict_data(dict_type, status, sort);
     `,
   },
-  { id: '061_scale_demo', up: (db) => seedScale(db) },
 ]

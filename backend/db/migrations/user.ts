@@ -1,5 +1,4 @@
 import type { Migration } from '../migrations'
-import { seed } from '../seed'
 
 export const userMigrations: Migration[] = [
   {
@@ -23,5 +22,4 @@ export const userMigrations: Migration[] = [
       CREATE INDEX sessions_user ON sessions(user_id);
     `,
   },
-  { id: '011_user_demo', up: (db) => seed(db) },
 ]

@@ -1,5 +1,4 @@
 import type { Migration } from '../migrations'
-import { seedTeamOrders } from '../seedTeamOrder'
 
 export const userOrderMigrations: Migration[] = [
   {
@@ -84,5 +83,4 @@ export const userOrderMigrations: Migration[] = [
       DROP TABLE kept_reports;
     `,
   },
-  { id: '152_team_order_demo', up: (db) => seedTeamOrders(db) },
 ]
