@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { loadings, resetPlatform, toasts } from '@platform/testing'
 import type { UserProfile } from '@/server/user'
+import { useBackend } from '@/testing/backend'
 import { findClosestPriceRange } from './userProfileForm'
 
 const hooks = vi.hoisted(() => ({ load: (_q: Record<string, string>) => {} }))
@@ -10,14 +11,22 @@ const frame = vi.hoisted(() => ({
   onLoad: (fn: (q: Record<string, string>) => void) => (hooks.load = fn),
 }))
 vi.mock('@platform/frame', () => frame)
-const api = vi.hoisted(() => ({ getUserProfile: vi.fn(), saveUserProfile: vi.fn() }))
-vi.mock('@/server/user', async (importOriginal) => ({ ...(await importOriginal<object>()), userServer: api }))
 
 const { default: userProfile } = await import('./userProfile.vue')
 
+const backend = useBackend()
+const GET = '/brisola/user/profile/get'
+const SAVE = '/brisola/user/profile/update'
+let me = { id: 0, token: '', phone: '' }
+/** The profile the user has on the server; null for none. */
+function hasProfile(profile: object | null): void {
+  backend.run('DELETE FROM user_profiles WHERE user_id = ?', me.id)
+  if (profile) backend.run('INSERT INTO user_profiles (user_id, profile, updated_at) VALUES (?, ?, 0)', me.id, JSON.stringify(profile))
+}
+
 const FILLED = { counselingReason: '最近睡不好', emergencyContactName: '王芳', emergencyContactPhone: '13900000000', emergencyRelationship: '朋友' }
 const stored = (over: Partial<UserProfile> = {}): UserProfile => ({
-  userId: 9,
+  userId: me.id,
   emotionalStatus: '已婚',
   workStatus: '稳定受雇',
   mentalHealthDiagnosis: '没有',
@@ -34,7 +43,7 @@ const stored = (over: Partial<UserProfile> = {}): UserProfile => ({
 async function open() {
   const w = mount(userProfile, { global: { stubs: { teleport: true } } })
   hooks.load({})
-  await flushPromises()
+  await backend.settled()
   return w
 }
 type Screen = Awaited<ReturnType<typeof open>>
@@ -44,9 +53,9 @@ const tap = async (w: Screen, field: string, label: string) => {
 }
 const save = async (w: Screen) => {
   await w.find('.user-profile__save').trigger('click')
-  await flushPromises()
+  await backend.settled()
 }
-const sent = (): UserProfile => api.saveUserProfile.mock.calls[0][0]
+const sent = (): UserProfile => backend.calls(SAVE)[0].body as unknown as UserProfile
 const toastTitles = () => toasts().map((t) => `${t.title}/${t.icon ?? 'none'}`)
 
 beforeEach(() => {
@@ -54,7 +63,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  api.saveUserProfile.mockResolvedValue({ code: 200, msg: '保存成功' })
+  me = backend.signIn()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -67,7 +76,7 @@ describe('loading the profile', () => {
     ['empty bounds', { lowPrice: '', highPrice: null as unknown as string }, '0-100元', ['0', '100'], '0-100'],
     ['a range of its own', { lowPrice: '300', highPrice: '400', priceRange: '0-100' }, '300-400元', ['300', '400'], '300-400'],
   ])('highlights the closest range for %s and saves the loaded bounds with it', async (_case, over, tile, bounds, range) => {
-    api.getUserProfile.mockResolvedValue(stored(over))
+    hasProfile(stored(over))
     const w = await open()
     vi.advanceTimersByTime(100)
     await flushPromises()
@@ -77,7 +86,7 @@ describe('loading the profile', () => {
   })
 
   it('fills the form from the record and sends it back whole', async () => {
-    api.getUserProfile.mockResolvedValue({ ...stored({ counselingExperience: 3, workStatus: '' }), extra: 'kept' })
+    hasProfile({ ...stored({ counselingExperience: 3, workStatus: '' }), extra: 'kept' })
     const w = await open()
     expect(loadings()).toMatchObject([{ title: '加载中...' }])
     expect(highlighted(w, 'emotionalStatus')).toEqual(['已婚'])
@@ -87,11 +96,11 @@ describe('loading the profile', () => {
     expect((w.find('[data-testid="counselingReason"]').element as HTMLTextAreaElement).value).toBe('最近睡不好')
     expect(w.find('[data-testid="emergencyRelationship"]').text()).toContain('朋友')
     await save(w)
-    expect(sent()).toMatchObject({ userId: 9, extra: 'kept', counselingExperience: '3', workStatus: '待就业', ...FILLED })
+    expect(sent()).toMatchObject({ userId: me.id, extra: 'kept', counselingExperience: '3', workStatus: '待就业', ...FILLED })
   })
 
   it('starts from the defaults, without a user id, when there is no profile', async () => {
-    api.getUserProfile.mockResolvedValue(null)
+    hasProfile(null)
     const w = await open()
     expect(['priceRange', 'emotionalStatus', 'workStatus', 'mentalHealthDiagnosis', 'selfHarmRisk', 'counselingExperience'].map((f) => highlighted(w, f)[0])).toEqual([
       '0-100元',
@@ -110,23 +119,23 @@ describe('loading the profile', () => {
   })
 
   it('tells of a failed load, offers a retry and saves nothing until the profile is loaded', async () => {
-    api.getUserProfile.mockRejectedValue(new Error('offline'))
+    backend.fail(GET, { once: true })
     const w = await open()
-    expect(toastTitles()).toEqual(['获取数据失败/none'])
+    expect(toastTitles()).toEqual(['服务繁忙，请稍后再试/none', '获取数据失败/none'])
     expect(w.find('.user-profile__save').exists()).toBe(false)
     await (w.vm as unknown as { saveProfile(): Promise<void> }).saveProfile()
-    expect(api.saveUserProfile).not.toHaveBeenCalled()
+    expect(backend.calls(SAVE)).toEqual([])
 
-    api.getUserProfile.mockResolvedValue(stored())
+    hasProfile(stored())
     await w.findAll('[data-testid="load-state"] button').find((b) => b.text() === '重试')!.trigger('click')
-    await flushPromises()
+    await backend.settled()
     expect(highlighted(w, 'emotionalStatus')).toEqual(['已婚'])
     await save(w)
-    expect(sent()).toMatchObject({ userId: 9, emotionalStatus: '已婚' })
+    expect(sent()).toMatchObject({ userId: me.id, emotionalStatus: '已婚' })
   })
 
   it('offers the seven expertise groups as concerns', async () => {
-    api.getUserProfile.mockResolvedValue(null)
+    hasProfile(null)
     const w = await open()
     expect(w.findAll('[data-testid="mainConcerns"] .user-profile__tile').map((t) => t.text())).toEqual([
       '情绪困扰',
@@ -142,7 +151,7 @@ describe('loading the profile', () => {
 
 describe('editing', () => {
   it('keeps the concerns in the order tapped, an unknown stored one included', async () => {
-    api.getUserProfile.mockResolvedValue(stored({ mainConcerns: '旧的困扰,情绪困扰' }))
+    hasProfile(stored({ mainConcerns: '旧的困扰,情绪困扰' }))
     const w = await open()
     await tap(w, 'mainConcerns', '情绪困扰')
     await tap(w, 'mainConcerns', '家庭教育')
@@ -155,7 +164,7 @@ describe('editing', () => {
   })
 
   it('sets both bounds from a tapped range, and the relation from the picker', async () => {
-    api.getUserProfile.mockResolvedValue(stored({ emergencyRelationship: '' }))
+    hasProfile(stored({ emergencyRelationship: '' }))
     const w = await open()
     await tap(w, 'priceRange', '300-400元')
     await w.find('[data-testid="emergencyRelationship"]').trigger('click')
@@ -172,15 +181,15 @@ describe('saving', () => {
     ['the phone', { emergencyContactPhone: '', emergencyRelationship: '' }, '请输入联系电话'],
     ['the relation', { emergencyRelationship: '' }, '请选择关系'],
   ])('stops at %s left empty', async (_case, over, toast) => {
-    api.getUserProfile.mockResolvedValue(stored(over))
+    hasProfile(stored(over))
     const w = await open()
     await save(w)
     expect(toastTitles()).toEqual([`${toast}/none`])
-    expect(api.saveUserProfile).not.toHaveBeenCalled()
+    expect(backend.calls(SAVE)).toEqual([])
   })
 
   it('takes a reason of blanks as filled, saves and goes back 1500 ms later', async () => {
-    api.getUserProfile.mockResolvedValue(stored({ counselingReason: '   ' }))
+    hasProfile(stored({ counselingReason: '   ' }))
     const w = await open()
     await save(w)
     expect(loadings().at(-1)).toMatchObject({ title: '保存中...' })
@@ -194,11 +203,11 @@ describe('saving', () => {
   it.each([
     ['with its message', { code: 400, msg: '档案内容过长' }, ['档案内容过长/none']],
     ['without a message', { code: 500 }, ['保存失败/none']],
-    ['by a failed request', new Error('offline'), []],
+    ['by a failed request', null, ['服务繁忙，请稍后再试/none']],
   ])('stays with the input when the save is refused %s', async (_case, answer, shown) => {
-    api.getUserProfile.mockResolvedValue(stored())
-    if (answer instanceof Error) api.saveUserProfile.mockRejectedValue(answer)
-    else api.saveUserProfile.mockResolvedValue(answer)
+    hasProfile(stored())
+    if (answer) backend.answer(SAVE, answer)
+    else backend.fail(SAVE)
     const w = await open()
     await save(w)
     vi.advanceTimersByTime(2000)
