@@ -1,20 +1,22 @@
-// A small stand-in for the catalogue endpoints, for the tests of the catalogue screens: it answers a
-// request-layer call as the business server would, and records what was asked.
-import { afterEach, beforeEach, vi, type Mock } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+// The catalogue of the catalogue screens' tests, served by the real backend: each test describes the
+// categories, scales and page-configuration entries it wants, and the backend's catalogue is made that
+// before it answers a catalogue call. A route the test wants answered otherwise is overridden for it.
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { Component } from 'vue'
 import { resetPlatform } from '@platform/testing'
 import { mountScreen, type MountScreenOptions } from '@platform/testing/mount'
 import type { ApiResponse } from '@/server/requestLayer'
-import type { PageConfigEntry, ScaleCategory, ScaleSummary } from '@/server/scale'
+import { PAGE_CONFIG_DICT, type ScaleCategory, type ScaleSummary } from '@/server/scale'
+import type { BackendKit } from '@/testing/backend'
 
 export interface Catalogue {
   categories: ScaleCategory[]
   /** Every scale, with the category it belongs to. */
   scales: (ScaleSummary & { categoryId: number })[]
-  dict: PageConfigEntry[]
-  /** A path (without query) answered differently: an answer, or a rejection when it is an Error. */
-  override: Record<string, ApiResponse<unknown, unknown> | Error | (() => Promise<unknown>)>
+  /** Entries of the page configuration, each a JSON value. */
+  dict: { value: string }[]
+  /** A path (without query) answered otherwise: with this answer, or with none when it is an Error. */
+  override: Record<string, ApiResponse<unknown, unknown> | Error>
 }
 
 export const scale = (id: number, categoryId: number, over: Partial<ScaleSummary> = {}): Catalogue['scales'][number] => ({
@@ -37,55 +39,60 @@ export function catalogue(over: Partial<Catalogue> = {}): Catalogue {
   }
 }
 
-/** The answer of the catalogue to one request-layer call. */
-export function answer(c: Catalogue, path: string, body: unknown): Promise<unknown> {
-  const [route, qs] = path.split('?')
-  const query = new URLSearchParams(qs)
-  const special = c.override[route]
-  if (special instanceof Error) return Promise.reject(special)
-  if (typeof special === 'function') return special()
-  if (special) return Promise.resolve(special)
-  const ok = (more: object) => Promise.resolve({ code: 200, msg: '', ...more })
-  switch (route) {
-    case '/brisola/assessment/category/list':
-      return ok({ rows: c.categories, total: c.categories.length })
-    case '/brisola/assessment/category/get':
-      return ok({ data: c.categories.find((cat) => cat.id === (body as { id: number }).id) })
-    case '/brisola/assessment/dict/data/get':
-      return ok({ data: c.dict })
-    case '/brisola/assessment/scale/getIds': {
-      const ids = body as number[]
-      return ok({ rows: c.scales.filter((s) => ids.includes(s.id)) })
-    }
-    case '/brisola/assessment/scale/query': {
-      const { categoryId } = body as { categoryId: number | null }
-      const all = c.scales.filter((s) => categoryId === null || s.categoryId === categoryId)
-      const pageNum = Number(query.get('pageNum'))
-      const pageSize = Number(query.get('pageSize'))
-      return ok({ rows: all.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: all.length })
-    }
-    case '/brisola/assessment/scale/list': {
-      const { searchScale } = body as { searchScale: string }
-      return ok({ rows: c.scales.filter((s) => s.title.includes(searchScale)) })
-    }
-    default:
-      return Promise.resolve({ code: 404, msg: `no route ${route}` })
+/** Makes the backend's catalogue exactly `c` (the orders and items of the demo scales are left aside). */
+function write(backend: BackendKit, c: Catalogue): void {
+  const db = backend.server.db
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      db.prepare('DELETE FROM scales').run()
+      db.prepare('DELETE FROM scale_categories').run()
+      db.prepare('DELETE FROM dict_data WHERE dict_type = ?').run(PAGE_CONFIG_DICT)
+      const category = db.prepare('INSERT INTO scale_categories (id, name, img_url, status, sort) VALUES (?, ?, ?, ?, 0)')
+      for (const cat of c.categories) category.run(cat.id, cat.name, cat.imgUrl ?? '', cat.status ?? 0)
+      const scaleRow = db.prepare(
+        `INSERT INTO scales (id, category_id, title, sub_title, show_img, price, calculation_type, scoring, status, sort)
+         VALUES (?, ?, ?, ?, ?, ?, 1, '{}', 0, ?)`,
+      )
+      c.scales.forEach((s, i) => scaleRow.run(s.id, s.categoryId, s.title, s.subTitle ?? '', s.showImg ?? '', s.price ?? 0, i))
+      const entry = db.prepare('INSERT INTO dict_data (dict_type, label, value, sort) VALUES (?, ?, ?, ?)')
+      c.dict.forEach((d, i) => entry.run(PAGE_CONFIG_DICT, '', d.value, i))
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
   }
+}
+
+/** Serves `cat()` (the catalogue of the test running, changed by it as it likes) from the backend. */
+export function serveCatalogue(backend: BackendKit, cat: () => Catalogue): void {
+  let written = ''
+  backend.beforeCall((path) => {
+    if (!path.startsWith('/brisola/assessment/')) return
+    const c = cat()
+    const special = c.override[path]
+    if (special instanceof Error) backend.fail(path, { once: true })
+    else if (special) backend.answer(path, special, { once: true })
+    const { override: _override, ...data } = c
+    const text = JSON.stringify(data)
+    if (text === written) return
+    write(backend, c)
+    written = text
+  })
 }
 
 export type Screen = Awaited<ReturnType<typeof mountScreen>>
 
-/** Serves a fresh catalogue (`make()`) behind the mocked `apiPost` for each test of one catalogue screen,
- * and takes down the screen a test opened. */
-export function catalogueScreen(apiPost: Mock, route: string, component: Component, make: () => Catalogue) {
+/** A fresh catalogue (`make()`) for each test of one catalogue screen, and the screen a test opened
+ * taken down after it. */
+export function catalogueScreen(backend: BackendKit, route: string, component: Component, make: () => Catalogue) {
   let cat = catalogue()
   let screen: Screen | null = null
+  serveCatalogue(backend, () => cat)
   beforeEach(() => {
     resetPlatform()
     vi.clearAllMocks()
     vi.spyOn(console, 'error').mockImplementation(() => {})
     cat = make()
-    apiPost.mockImplementation((path: string, body: unknown) => answer(cat, path, body))
   })
   afterEach(() => {
     screen?.destroy()
@@ -98,7 +105,7 @@ export function catalogueScreen(apiPost: Mock, route: string, component: Compone
     },
     async open(options?: MountScreenOptions): Promise<Screen> {
       screen = await mountScreen(route, component, options)
-      await flushPromises()
+      await backend.settled()
       return screen
     },
   }

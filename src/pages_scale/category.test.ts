@@ -1,16 +1,14 @@
-import { describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { toasts } from '@platform/testing'
-import { answer, catalogue, catalogueScreen, scale, type Screen } from './catalogueFixture'
-
-const apiPost = vi.hoisted(() => vi.fn())
-vi.mock('@/server/requestLayer', () => ({ apiPost }))
+import { useBackend } from '@/testing/backend'
+import { catalogue, catalogueScreen, scale, type Screen } from './catalogueFixture'
 
 const { default: category } = await import('./category.vue')
 
 const QUERY = '/brisola/assessment/scale/query'
 // category 1: 25 scales, category 2: exactly 10, category 3: none
-const fx = catalogueScreen(apiPost, 'pages_scale/category', category, () =>
+const backend = useBackend()
+const fx = catalogueScreen(backend, 'pages_scale/category', category, () =>
   catalogue({
     scales: [...Array.from({ length: 25 }, (_, i) => scale(i + 1, 1)), ...Array.from({ length: 10 }, (_, i) => scale(101 + i, 2))],
   }),
@@ -27,7 +25,7 @@ async function reachEnd(s: Screen): Promise<void> {
     Object.defineProperty(list, 'scrollTop', { configurable: true, value: top })
     list.dispatchEvent(new Event('scroll'))
   }
-  await flushPromises()
+  await backend.settled()
 }
 function shown(s: Screen) {
   return {
@@ -37,10 +35,7 @@ function shown(s: Screen) {
     empty: !!s.el.querySelector('.main__empty'),
   }
 }
-const asked = () =>
-  apiPost.mock.calls
-    .filter(([p]) => (p as string).startsWith(QUERY))
-    .map(([p, body]) => `${(body as { categoryId: unknown }).categoryId}:${new URLSearchParams((p as string).split('?')[1]).get('pageNum')}`)
+const asked = () => backend.calls(QUERY).map((c) => `${c.body.categoryId}:${c.query.pageNum}`)
 
 describe('the category screen', () => {
   it.each([
@@ -54,50 +49,30 @@ describe('the category screen', () => {
     expect(asked()).toEqual(queries)
   })
 
-  it('pages 25 scales as 10, 20, 25 and then asks nothing; exactly 10 ask no second page', async () => {
+  // How pages follow each other is the paging's own rule; the screen pages by ten, per category.
+  it('shows ten scales of the category and ten more at the end of the list; another category starts again', async () => {
     const s = await open('1')
     const counts = [shown(s).cards]
-    for (let i = 0; i < 3; i++) {
-      await reachEnd(s)
-      counts.push(shown(s).cards)
-    }
-    expect(counts).toEqual([10, 20, 25, 25])
-    entries(s)[2].click()
-    await flushPromises()
     await reachEnd(s)
-    expect(asked()).toEqual(['1:1', '1:2', '1:3', '2:1'])
+    counts.push(shown(s).cards)
+    expect(counts).toEqual([10, 20])
+    entries(s)[2].click()
+    await backend.settled()
+    expect(shown(s).cards).toBe(10)
+    expect(asked()).toEqual(['1:1', '1:2', '2:1'])
   })
 
   it('selects by tap: "全部" asks every category, an empty category shows the empty picture, a second tap reloads', async () => {
     const s = await open('99')
     entries(s)[0].click()
-    await flushPromises()
+    await backend.settled()
     expect(shown(s)).toEqual({ active: ['全部'], name: '全部', cards: 10, empty: false })
     entries(s)[3].click()
-    await flushPromises()
+    await backend.settled()
     expect(shown(s)).toEqual({ active: ['分类3'], name: '分类3', cards: 0, empty: true })
     entries(s)[3].click()
-    await flushPromises()
+    await backend.settled()
     expect(asked()).toEqual(['null:1', '3:1', '3:1'])
-  })
-
-  it('never mixes the rows of two categories nor adds a page twice', async () => {
-    const s = await open('1')
-    const pending: (() => void)[] = []
-    apiPost.mockImplementation((path: string, body: unknown) => {
-      const reply = answer(fx.cat, path, body)
-      return path.startsWith(QUERY) ? new Promise((resolve) => pending.push(() => resolve(reply))) : reply
-    })
-    await reachEnd(s)
-    await reachEnd(s)
-    entries(s)[2].click()
-    await flushPromises()
-    pending.forEach((release) => release())
-    await flushPromises()
-    expect(asked()).toEqual(['1:1', '1:2', '2:1'])
-    expect([...s.el.querySelectorAll('.scale-card__title')].map((t) => t.textContent)).toEqual(
-      Array.from({ length: 10 }, (_, i) => `量表${101 + i}`),
-    )
   })
 
   it('keeps the list after a failed further page and asks that page again', async () => {

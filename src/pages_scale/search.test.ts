@@ -2,16 +2,15 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { toasts } from '@platform/testing'
 import { getStorageSync, setStorageSync } from '@platform/storage'
-import { answer, catalogue, catalogueScreen, scale, type Screen } from './catalogueFixture'
-
-const apiPost = vi.hoisted(() => vi.fn())
-vi.mock('@/server/requestLayer', () => ({ apiPost }))
+import { useBackend } from '@/testing/backend'
+import { catalogue, catalogueScreen, scale, type Screen } from './catalogueFixture'
 
 const { default: search } = await import('./search.vue')
 
 const KEY = 'historySearch_scale'
 const LIST = '/brisola/assessment/scale/list'
-const fx = catalogueScreen(apiPost, 'pages_scale/search', search, () =>
+const backend = useBackend()
+const fx = catalogueScreen(backend, 'pages_scale/search', search, () =>
   catalogue({ scales: [scale(1, 1, { title: '焦虑自评' }), scale(2, 1, { title: '抑郁自评' }), scale(3, 1, { title: 'Stress' })] }),
 )
 const open = () => fx.open()
@@ -19,7 +18,7 @@ const $ = (s: Screen, id: string) => s.el.querySelector(`[data-testid="${id}"]`)
 const all = (s: Screen, id: string) => [...s.el.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
 async function tap(el: HTMLElement | null | undefined): Promise<void> {
   el!.click()
-  await flushPromises()
+  await backend.settled()
 }
 /** Types the text and presses the keyboard's search key. */
 async function submit(s: Screen, text: string): Promise<void> {
@@ -27,11 +26,11 @@ async function submit(s: Screen, text: string): Promise<void> {
   input.value = text
   input.dispatchEvent(new Event('input'))
   input.form!.dispatchEvent(new Event('submit', { cancelable: true }))
-  await flushPromises()
+  await backend.settled()
 }
 const history = (s: Screen) => all(s, 'history-item').map((e) => e.textContent?.trim())
 const titles = (s: Screen) => [...s.el.querySelectorAll('.scale-card__title')].map((t) => t.textContent)
-const searched = () => apiPost.mock.calls.filter(([p]) => p === LIST).map(([, body]) => body)
+const searched = () => backend.calls(LIST).map((c) => c.body)
 
 describe('searching', () => {
   it('searches the text confirmed, shows the matching cards and opens a scale', async () => {
@@ -45,32 +44,35 @@ describe('searching', () => {
   })
 
   it.each([
-    ['no match', {}, '无'],
-    ['a refused search', { [LIST]: { code: 500, msg: 'x' } }, '自评'],
-    ['a search failed in transport', { [LIST]: new Error('offline') }, '自评'],
-  ])('shows "暂无数据" for %s, without a toast of its own', async (_name, override, text) => {
+    ['no match', {}, '无', []],
+    ['a refused search', { [LIST]: { code: 500, msg: 'x' } }, '自评', []],
+    // the request layer's own toast, none of the screen's
+    ['a search failed in transport', { [LIST]: new Error('offline') }, '自评', ['服务繁忙，请稍后再试']],
+  ])('shows "暂无数据" for %s, without a toast of its own', async (_name, override, text, shownToasts) => {
     const s = await open()
     await submit(s, 'Stress')
     fx.cat.override = override
     await submit(s, text)
     expect(titles(s)).toEqual([])
     expect($(s, 'results')?.textContent).toContain('暂无数据')
-    expect(toasts()).toEqual([])
+    expect(toasts().map((t) => t.title)).toEqual(shownToasts)
   })
 
   it('shows only the latest search, whichever answer comes last', async () => {
     const s = await open()
-    const pending: (() => void)[] = []
-    apiPost.mockImplementation((path: string, body: unknown) => {
-      const reply = answer(fx.cat, path, body)
-      return new Promise((resolve) => pending.push(() => resolve(reply)))
-    })
-    await submit(s, '焦虑')
-    await submit(s, '抑郁')
-    pending[1]()
-    await flushPromises()
-    pending[0]()
-    await flushPromises()
+    const held = backend.hold(LIST)
+    for (const text of ['焦虑', '抑郁']) {
+      const input = $(s, 'search-input') as HTMLInputElement
+      input.value = text
+      input.dispatchEvent(new Event('input'))
+      input.form!.dispatchEvent(new Event('submit', { cancelable: true }))
+      await flushPromises()
+    }
+    await vi.waitFor(() => expect(held.count()).toBe(2))
+    held.release(1)
+    await vi.waitFor(() => expect(titles(s)).toEqual(['抑郁自评']))
+    held.release(0)
+    await backend.settled()
     expect(titles(s)).toEqual(['抑郁自评'])
   })
 

@@ -31,8 +31,10 @@ export interface OverrideOptions {
 export interface Held {
   /** Resolves once a call has arrived and waits. */
   arrived: Promise<void>
-  /** Lets the waiting calls (and every later one) through to the real route. */
-  release(): void
+  /** The number of calls that have arrived so far. */
+  count(): number
+  /** Lets the n-th call held (0 first) through to the real route; without n, every call, and every later one. */
+  release(n?: number): void
 }
 
 export interface BackendKit {
@@ -40,8 +42,8 @@ export interface BackendKit {
   readonly server: TestBackend
   /** Signs a new user in: its token is stored as the app stores it after a login. */
   signIn(options?: { phone?: string; name?: string }): { id: number; token: string; phone: string }
-  /** The calls of one path (no query) since the test began, oldest first. */
-  calls(path: string): BackendCall[]
+  /** The calls of one path (no query) since the test began, oldest first; without a path, every call. */
+  calls(path?: string): (BackendCall & { path: string })[]
   /** The route answers this JSON body (with status 200 unless told) instead of its own. Overrides of a
    * route answer in the order given; one that is not `once` lasts until the test ends or the next is given. */
   answer(path: string, body: unknown, options?: OverrideOptions & { status?: number }): void
@@ -55,6 +57,8 @@ export interface BackendKit {
   one<T = unknown>(sql: string, ...params: unknown[]): T
   /** Resolves once no call of the app is on its way and what the answers started has run. */
   settled(): Promise<void>
+  /** Runs before the backend answers each call from now until the file ends (to bring data up to date). */
+  beforeCall(listener: (path: string) => void): void
 }
 
 // The answer the backend marks so is turned into a call without an answer before the app sees it.
@@ -68,8 +72,9 @@ export function useBackend(): BackendKit {
   let usersMade = 0
   let previousBase = ''
   const overrides = new Map<string, Override[]>()
-  const recorded = new Map<string, BackendCall[]>()
+  const recorded: (BackendCall & { path: string })[] = []
   const holds: (() => void)[] = []
+  const listeners: ((path: string) => void)[] = []
   // Calls of the app whose answer has not been read yet: a test waits for them instead of a fixed time.
   let inFlight = 0
   let realFetch: typeof fetch | undefined
@@ -105,8 +110,10 @@ export function useBackend(): BackendKit {
     server = await startTestBackend()
     server.app.addHook('preHandler', async (req, reply) => {
       const path = pathOf(req.url)
-      const call = { query: { ...(req.query as Record<string, string>) }, body: { ...((req.body as Record<string, unknown>) ?? {}) } }
-      recorded.set(path, [...(recorded.get(path) ?? []), call])
+      // a copy: the handler may not change what the test reads; a list stays a list
+      const call = { query: { ...(req.query as Record<string, string>) }, body: structuredClone((req.body ?? {}) as Record<string, unknown>) }
+      recorded.push({ path, ...call })
+      for (const listener of listeners) listener(path)
       const list = overrides.get(path)
       const override = list?.[0]
       if (!override) return
@@ -130,7 +137,7 @@ export function useBackend(): BackendKit {
     for (const release of holds.splice(0)) release()
     overrides.clear()
     await kit.settled()
-    recorded.clear()
+    recorded.length = 0
   })
 
   afterAll(async () => {
@@ -153,7 +160,7 @@ export function useBackend(): BackendKit {
       setStorageSync(ACCESS_TOKEN, user.token)
       return { ...user, phone }
     },
-    calls: (path) => recorded.get(path) ?? [],
+    calls: (path) => recorded.filter((c) => path === undefined || c.path === path),
     answer(path, body, options = {}) {
       const status = options.status ?? 200
       add(path, { left: options.once ? 1 : Infinity, handle: async () => ({ body, status }) })
@@ -162,26 +169,39 @@ export function useBackend(): BackendKit {
       add(path, { left: options.once ? 1 : Infinity, handle: async () => 'drop' })
     },
     hold(path) {
-      let release: () => void = () => {}
+      const gates: (() => void)[] = []
+      let open = false
       let arrive: () => void = () => {}
-      const gate = new Promise<void>((r) => (release = r))
       const arrived = new Promise<void>((r) => (arrive = r))
-      holds.push(release)
+      const releaseAll = () => {
+        open = true
+        for (const pass of gates) pass()
+      }
+      holds.push(releaseAll)
       add(path, {
         left: Infinity,
         handle: async () => {
+          if (open) return 'pass'
+          const gate = new Promise<void>((r) => gates.push(r))
           arrive()
           await gate
           return 'pass'
         },
       })
-      return { arrived, release }
+      return {
+        arrived,
+        count: () => gates.length,
+        release: (n) => (n === undefined ? releaseAll() : gates[n]?.()),
+      }
     },
     run(sql, ...params) {
       server!.db.prepare(sql).run(...params)
     },
     one<T>(sql: string, ...params: unknown[]) {
       return server!.db.prepare(sql).pluck().get(...params) as T
+    },
+    beforeCall(listener) {
+      listeners.push(listener)
     },
     async settled() {
       const until = Date.now() + SETTLE_LIMIT_MS

@@ -1,11 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { toasts } from '@platform/testing'
 import { navigateBack } from '@platform/frame'
 import { catalogue, catalogueScreen, scale, type Screen } from '@/pages_scale/catalogueFixture'
-
-const apiPost = vi.hoisted(() => vi.fn())
-vi.mock('@/server/requestLayer', () => ({ apiPost }))
+import { useBackend } from '@/testing/backend'
 
 const { default: scaleTab } = await import('./index.vue')
 
@@ -13,7 +10,8 @@ const CATEGORY_LIST = '/brisola/assessment/category/list'
 const DICT = '/brisola/assessment/dict/data/get'
 const entry = (v: object) => ({ value: JSON.stringify(v) })
 
-const fx = catalogueScreen(apiPost, 'pages/scale/index', scaleTab, () =>
+const backend = useBackend()
+const fx = catalogueScreen(backend, 'pages/scale/index', scaleTab, () =>
   catalogue({
     categories: [1, 2, 3, 4, 5, 6, 7, 8].map((id) => ({ id, name: `分类${id}`, imgUrl: `/cat/${id}.png`, status: 0 })),
     scales: [1, 2, 3, 4].map((id) => scale(id, 1)),
@@ -23,17 +21,17 @@ const fx = catalogueScreen(apiPost, 'pages/scale/index', scaleTab, () =>
 const open = () => fx.open()
 async function tap(s: Screen, selector: string, index = 0): Promise<void> {
   ;(s.el.querySelectorAll(selector)[index] as HTMLElement).click()
-  await flushPromises()
+  await backend.settled()
 }
 /** Opens the search on top and comes back: a later show of the tab. */
 async function showAgain(s: Screen): Promise<void> {
   await tap(s, '[data-testid="search"]')
   await navigateBack({ delta: 1 })
-  await flushPromises()
+  await backend.settled()
 }
 const categoryNames = (s: Screen) => [...s.el.querySelectorAll('[data-testid="category"]')].map((c) => c.textContent?.trim())
 const boxTitles = (s: Screen) => [...s.el.querySelectorAll('.recommend-box')].map((b) => b.querySelector('.recommend-box__title')?.textContent ?? '')
-const calls = (route: string) => apiPost.mock.calls.filter(([p]) => (p as string).split('?')[0] === route).length
+const calls = (route: string) => backend.calls(route).length
 
 describe('the assessment tab', () => {
   it('shows the first six categories and one box per dictionary entry, in the server order', async () => {
