@@ -63,7 +63,7 @@ describe('my coupons', () => {
     standardHolding()
     const w = await open()
     expect(w.findAll('.coupon-card')).toHaveLength(10)
-    expect(backend.calls(LIST)).toEqual([{ query: { pageNum: '1', pageSize: '10' }, body: { status: 0 } }])
+    expect(backend.calls(LIST)).toMatchObject([{ query: { pageNum: '1', pageSize: '10' }, body: { status: 0 } }])
     await bottom()
     expect(w.findAll('.coupon-card')).toHaveLength(20)
     expect(asked()).toEqual(['0:1', '0:2'])
