@@ -2,7 +2,7 @@ import type { Component } from 'vue'
 import type { FrameConfig, RouteDef, RouteFlags } from '@platform/frame/types'
 import { chatRoutes } from '@platform/chat/routes'
 import CounselTab from './pages/counsel/index.vue'
-import { appName } from './appIdentity'
+import { appName, HISTORY_STATE_KEY } from './appIdentity'
 
 export { appName, appVersion } from './appIdentity'
 
@@ -134,6 +134,7 @@ export const frameConfig: FrameConfig = {
   swipeBack: true,
   // The messages tab keeps the unread badge from the app's start, before it is first opened.
   hiddenTabs: ['pages/chat/index'],
+  historyStateKey: HISTORY_STATE_KEY,
 }
 
 /** Platform network time-outs (ms). The request layer replaces the request time-out with its own. */

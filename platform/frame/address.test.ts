@@ -161,3 +161,17 @@ it('opens an address typed by hand over the current screen', async () => {
   await browserBack()
   expect(stack()).toEqual(['tabs/b'])
 })
+
+it("marks its history entries under the app's key and counts on from them after a reload", async () => {
+  frame?.destroy()
+  history.replaceState(null, '', '/')
+  const start = () => mountFrame({ routes, address: true, config: { historyStateKey: 'app' } })
+  frame = await start()
+  await navigateTo({ url: '/pages/one' })
+  expect(history.state).toMatchObject({ app: 1 })
+  frame.destroy()
+  frame = await start()
+  // the reload reopens pages/one above the tab as entry 2: the new screen is the third, not the second
+  await navigateTo({ url: '/pages/two' })
+  expect(history.state).toMatchObject({ app: 3 })
+})

@@ -4,11 +4,12 @@
 // Every screen opened above the tabs adds a history entry; closing screens in the app rewrites the
 // current entry instead of moving back. The browser is therefore never fewer entries deep than the
 // stack, and each browser back lands on an entry of ours and arrives here as a popstate.
-import { state, topPage } from './store'
+import { config, state, topPage } from './store'
 import { formatUrl, parseUrl, type ParsedUrl } from './url'
 
+/** An entry of ours: its depth under the configured key (FrameConfig.historyStateKey), and the start that wrote it. */
 interface MarkedState {
-  brisola: number
+  [key: string]: number | string
   /** Which start of the frame wrote the entry (entries of an earlier start may still lie behind). */
   session: string
 }
@@ -39,6 +40,7 @@ export function noteSwipeBack(): void {
 }
 
 let active = false
+let stateKey = 'frame'
 let index = 0
 let session = ''
 let handlers: AddressHandlers | null = null
@@ -52,7 +54,7 @@ function decodeHash(hash: string): string {
 }
 
 function marked(value: unknown): value is MarkedState {
-  return typeof value === 'object' && value !== null && typeof (value as MarkedState).brisola === 'number'
+  return typeof value === 'object' && value !== null && typeof (value as MarkedState)[stateKey] === 'number'
 }
 
 /** Writes the top screen into the address: 'push' adds a history entry, 'replace' rewrites the current one. */
@@ -63,9 +65,9 @@ export function mirror(mode: 'push' | 'replace'): void {
   const url = `#${formatUrl(top.route.path, addressQuery(top.query))}`
   if (mode === 'push') {
     index += 1
-    history.pushState({ brisola: index, session } satisfies MarkedState, '', url)
+    history.pushState({ [stateKey]: index, session } satisfies MarkedState, '', url)
   } else {
-    history.replaceState({ brisola: index, session } satisfies MarkedState, '', url)
+    history.replaceState({ [stateKey]: index, session } satisfies MarkedState, '', url)
   }
 }
 
@@ -77,7 +79,7 @@ function onPopState(event: PopStateEvent): void {
     if (!handlers.open(currentAddress())) mirror('replace')
     return
   }
-  const to = event.state.brisola
+  const to = event.state[stateKey] as number
   if (event.state.session !== session) {
     // An entry left by an earlier start: a plain step back.
     index = to
@@ -109,8 +111,9 @@ export function clearAddress(): void {
 export function startAddress(next: AddressHandlers): void {
   handlers = next
   active = true
+  stateKey = config().historyStateKey ?? 'frame'
   session = Math.random().toString(36).slice(2)
-  index = marked(history.state) ? history.state.brisola : 0
+  index = marked(history.state) ? (history.state[stateKey] as number) : 0
   window.addEventListener('popstate', onPopState)
 }
 

@@ -70,6 +70,11 @@ export interface FrameConfig {
    * once, their onLoad only when they are first shown, with the query they are shown with.
    */
   hiddenTabs?: string[]
+  /**
+   * The key under which the frame marks its entries in the browser's history ("frame" unless given).
+   * History outlives a release: an app keeps its key, so that entries written before still count as ours.
+   */
+  historyStateKey?: string
 }
 
 export interface LaunchOptions {
