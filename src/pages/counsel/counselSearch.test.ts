@@ -32,7 +32,7 @@ describe('what the tab searches for', () => {
     s.searchCategories(['个人成长', '身心健康'])
     const [mode, query] = last()!
     expect(mode).toBe('search')
-    expect(query.counselExpertise.length).toBeGreaterThan(0)
+    expect(query.counselExpertise?.length).toBeGreaterThan(0)
     expect(s.filterParams.value.way).toEqual(query.counselExpertise)
   })
 
