@@ -5,19 +5,25 @@ import { loadings, overlay, resetPlatform, toasts } from '@platform/testing'
 import { mountScreen } from '@platform/testing/mount'
 import { setStorageSync } from '@platform/storage'
 
-const api = vi.hoisted(() => ({ qr: vi.fn(), draw: vi.fn() }))
-vi.mock('@/server/gauge', () => ({ gaugeServer: { getGaugeQrCode: api.qr } }))
+import { useBackend } from '@/testing/backend'
+
+const api = vi.hoisted(() => ({ draw: vi.fn() }))
+// the canvas drawing of the poster, which the page environment cannot do
 vi.mock('./components/elementPicture', () => ({ drawElementPicture: api.draw }))
 
 const { default: testBefore } = await import('./testBefore.vue')
 const { default: result } = await import('./result.vue')
+
+const backend = useBackend()
+const QR = '/brisola/gauge/qr/getBase64Code'
+const qrAsked = () => backend.calls(QR).map((c) => c.body.qrCodeParam)
 
 type Screen = Awaited<ReturnType<typeof mountScreen>>
 let screen: Screen | null = null
 const at = (s: Screen, selector: string) => s.el.querySelector(selector) as HTMLElement | null
 async function click(el: Element | null): Promise<void> {
   ;(el as HTMLElement).click()
-  await flushPromises()
+  await backend.settled()
 }
 
 beforeEach(() => {
@@ -58,15 +64,15 @@ describe('result poster', () => {
   const qr = (s: Screen) => at(s, '.result__qr')?.getAttribute('src')
 
   it.each([
-    ['answered', { code: 200, data: { images_url: 'data:image/png;base64,QR' } }, 'data:image/png;base64,QR'],
-    ['refused', undefined, '/static/evaluation/index/product/55.png'],
-    ['unreachable', 'reject', '/static/evaluation/index/product/55.png'],
+    ['answered', () => {}, /^data:image\/png;base64,/],
+    ['refused', () => backend.answer(QR, { code: 500, msg: 'x' }), '/static/evaluation/index/product/55.png'],
+    ['unreachable', () => backend.fail(QR), '/static/evaluation/index/product/55.png'],
   ])('the QR picture when its call is %s', async (_name, answer, src) => {
-    if (answer === 'reject') api.qr.mockRejectedValue(new Error('down'))
-    else api.qr.mockResolvedValue(answer)
+    answer()
     const s = await openPoster()
-    expect(api.qr).toHaveBeenCalledWith(window.location.href)
-    expect(qr(s)).toBe(src)
+    expect(qrAsked()).toEqual([window.location.href])
+    if (src instanceof RegExp) expect(qr(s)).toMatch(src)
+    else expect(qr(s)).toBe(src)
     expect(at(s, '.result__poster')?.textContent).toContain('小雨')
     await click(at(s, '.result__close'))
     expect(at(s, '[data-testid="poster-layer"]')).toBeNull()
@@ -76,7 +82,6 @@ describe('result poster', () => {
     ['drawn', 'data:image/png;base64,POSTER', true],
     ['not drawn', 'reject', false],
   ])('a long press on the layer: poster %s', async (_name, drawn, shows) => {
-    api.qr.mockResolvedValue(undefined)
     if (drawn === 'reject') api.draw.mockRejectedValue(new Error('no canvas'))
     else api.draw.mockResolvedValue(drawn)
     const s = await openPoster()
