@@ -7,6 +7,7 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 import { describe, expect, it } from 'vitest'
+import { routeModules } from './routes'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -137,6 +138,19 @@ describe('the backend\'s own modules', () => {
     for (const file of [...ground, ...migrations]) {
       const above = runtimeImportsOf(file).filter((dep) => /^backend\/(business|cloud)\/|^backend\/db\/(seed|demo)/.test(dep))
       expect(above, file).toEqual([])
+    }
+  })
+})
+
+describe('the route modules', () => {
+  it('are all listed in routes.ts, and only there', () => {
+    const declared = tsFiles('backend')
+      .filter((f) => !f.endsWith('.test.ts'))
+      .flatMap((f) => [...readFileSync(join(root, f), 'utf8').matchAll(/^export const (\w+): RouteModule = /gm)].map((m) => m[1]))
+    expect(routeModules.map((m) => m.name).sort()).toEqual(declared.sort())
+    // a module that registers another would hide it from the list
+    for (const f of tsFiles('backend').filter((f) => !f.endsWith('.test.ts') && f !== 'backend/app.ts')) {
+      expect(readFileSync(join(root, f), 'utf8'), f).not.toMatch(new RegExp(`\\b(${declared.join('|')})\\(app\\b`))
     }
   })
 })

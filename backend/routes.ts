@@ -18,6 +18,10 @@ import { userOrderRoutes } from './business/userOrder'
 import { chatRoutes } from './cloud/chat'
 import { gaugeRoutes } from './business/gauge'
 import { entryPage } from './entryPage'
+import { carrierRoutes } from './cloud/carrier'
+import { uploadRoutes } from './business/upload'
+import { helpPages } from './business/help'
+import { roomRoutes } from './business/room'
 
-// Every route module of the backend, registered in this order.
-export const routeModules: RouteModule[] = [localPages, cloudSpaceRoutes, userRoutes, couponRoutes, advertRoutes, channelRoutes, payRoutes, counselorRoutes, favoriteRoutes, footprintRoutes, counselOrderRoutes, scaleRoutes, assessmentOrderRoutes, invitationRoutes, callRelayRoutes, userOrderRoutes, chatRoutes, gaugeRoutes, entryPage]
+// Every route module of the backend, registered in this order; none registers another.
+export const routeModules: RouteModule[] = [localPages, cloudSpaceRoutes, carrierRoutes, userRoutes, uploadRoutes, helpPages, couponRoutes, advertRoutes, channelRoutes, payRoutes, counselorRoutes, favoriteRoutes, footprintRoutes, counselOrderRoutes, roomRoutes, scaleRoutes, assessmentOrderRoutes, invitationRoutes, callRelayRoutes, userOrderRoutes, chatRoutes, gaugeRoutes, entryPage]

@@ -9,7 +9,6 @@ import { DEFAULT_WINDOW_DAYS, dateText } from '../../src/utils/workTime'
 import { takeCoupon } from './coupon'
 import { nextOrderNo } from './orderNo'
 import { issuePayment, registerPayable, type PayChannel } from './pay'
-import { roomRoutes } from './room'
 import { fenToYuan, payableFen, toFen } from '../../src/utils/money'
 
 const HOUR_MS = 60 * 60 * 1000
@@ -509,5 +508,4 @@ export const counselOrderRoutes: RouteModule = (app, ctx) => {
     return ok(null, '请假成功')
   })
 
-  roomRoutes(app, ctx)
 }

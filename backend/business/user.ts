@@ -6,10 +6,8 @@ import { issueCloudToken, newCloudUid } from '../cloud/identity'
 import { phoneOfCarrierToken } from '../cloud/carrier'
 import { ApiError, mask, ok, parse, requireUser } from '../http'
 import { createSession } from '../sessions'
-import { helpPages } from './help'
 import { counselorOfLoginPhone } from './counselorLogin'
 import { consumeSmsCode, PHONE_RULE, sendSmsCode } from './sms'
-import { uploadRoutes } from './upload'
 import { avatarSchema } from './avatar'
 
 interface UserRow {
@@ -267,6 +265,4 @@ export const userRoutes: RouteModule = async (app, ctx) => {
     return ok('账号已注销', '账号已注销')
   })
 
-  uploadRoutes(app, ctx)
-  helpPages(app, ctx)
 }

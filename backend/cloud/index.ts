@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { BackendContext, RouteModule } from '../context'
 import { ApiError } from '../http'
-import { carrierRoutes } from './carrier'
 import { CLOUD_TOKEN_REFRESH_MS, cloudTokenInfo, IDENTITY_OBJECT, identityObject, issueCloudToken, tokenDigestOf, type CloudToken } from './identity'
 import { PUSH_SEND_FUNCTION, pushSendFunction, pushService } from './push'
 import { checkCloudWrite, CloudError, registryOf, type CloudCall } from './space'
@@ -49,8 +48,6 @@ export const cloudSpaceRoutes: RouteModule = async (app, ctx) => {
     if (!checked.success) return socket.close(1008, 'cid required')
     push.attach(checked.data, socket)
   })
-
-  await carrierRoutes(app, ctx)
 
   // Its own scope, so that every refusal here, bad JSON included, keeps the space's answer shape.
   await app.register(async (scope: FastifyInstance) => {
