@@ -40,32 +40,6 @@ export function parse<S extends z.ZodType>(schema: S, value: unknown): z.infer<S
   return result.data
 }
 
-/** pageNum / pageSize from the query string, with sane bounds. */
-export const pageQuery = z.object({
-  pageNum: z.coerce.number().int().min(1).default(1),
-  pageSize: z.coerce.number().int().min(1).max(100).default(10),
-})
-
-/** The most rows any list answers at once. */
-export const LIST_PAGE_MAX = 100
-
-/**
- * The page of a list that may also be asked for without paging keys: such a call gets the first page of
- * the largest size, so no answer grows with the data.
- */
-export function listPage(query: unknown): { limit: number; offset: number } {
-  const page = parse(
-    z.object({
-      pageNum: z.coerce.number().int().min(1).optional(),
-      pageSize: z.coerce.number().int().min(1).max(LIST_PAGE_MAX).optional(),
-    }),
-    query,
-  )
-  const paged = page.pageNum !== undefined || page.pageSize !== undefined
-  const limit = paged ? (page.pageSize ?? 10) : LIST_PAGE_MAX
-  return { limit, offset: ((page.pageNum ?? 1) - 1) * limit }
-}
-
 export interface SessionUser {
   id: number
   cloudUid: string

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LIST_PAGE_MAX } from './http'
+import { LIST_PAGE_MAX } from './paging'
 import { startTestBackend, type TestBackend } from './testing'
 
 let backend: TestBackend

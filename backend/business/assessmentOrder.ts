@@ -9,7 +9,8 @@ import type {
 import { dateTimeText, now } from '../clock'
 import type { BackendContext, RouteModule } from '../context'
 import type { Db } from '../db'
-import { absoluteUrl, ApiError, LIST_PAGE_MAX, listPage, ok, okRows, parse, requireUser, type SessionUser } from '../http'
+import { absoluteUrl, ApiError, ok, okRows, parse, requireUser, type SessionUser } from '../http'
+import { LIST_PAGE_MAX, pagedRows, pageOf, pageSlice, type Page } from '../paging'
 import { markChannelScaleCompleted, channelTaskOf } from './channel'
 import { takeCoupon } from './coupon'
 import { nextOrderNo } from './orderNo'
@@ -363,19 +364,22 @@ interface ConsultListRow {
   booked: number
 }
 
-/** The counselling orders in the general order list's form. */
-function consultRows(db: Db, req: FastifyRequest, userId: number, status: number | null, page: { limit: number; offset: number }): Record<string, unknown>[] {
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.order_no, o.created_at, o.status, o.service_name, o.service_num, o.pay_amount, o.expire_at, o.pay_time,
+/** A page of the counselling orders in the general order list's form, and how many there are. */
+function consultRows(db: Db, req: FastifyRequest, userId: number, status: number | null, page: Page): { rows: Record<string, unknown>[]; total: number } {
+  const { rows, total } = pagedRows<ConsultListRow>(
+    db,
+    {
+      select: `o.id, o.order_no, o.created_at, o.status, o.service_name, o.service_num, o.pay_amount, o.expire_at, o.pay_time,
          c.avatar, c.name,
-         (SELECT COUNT(*) FROM counsel_appointments a WHERE a.order_no = o.order_no AND a.status IN (0, 1)) AS booked
-       FROM counsel_orders o LEFT JOIN counselors c ON c.id = o.counselor_id
-       WHERE o.user_id = @userId AND (@status IS NULL OR o.status = @status)
-       ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ userId, status, ...page }) as ConsultListRow[]
-  return rows.map((row) => ({
+         (SELECT COUNT(*) FROM counsel_appointments a WHERE a.order_no = o.order_no AND a.status IN (0, 1)) AS booked`,
+      // a left join: every order counts, whether or not its counsellor is still listed
+      from: 'FROM counsel_orders o LEFT JOIN counselors c ON c.id = o.counselor_id WHERE o.user_id = @userId AND (@status IS NULL OR o.status = @status)',
+      orderBy: 'o.created_at DESC, o.id DESC',
+      params: { userId, status },
+    },
+    page,
+  )
+  const list = rows.map((row) => ({
     id: row.id,
     orderNo: row.order_no,
     createTime: dateTimeText(row.created_at),
@@ -389,6 +393,7 @@ function consultRows(db: Db, req: FastifyRequest, userId: number, status: number
     price: row.pay_amount,
     payTime: row.pay_time === null ? '' : dateTimeText(row.pay_time),
   }))
+  return { rows: list, total }
 }
 
 // ---------- routes ----------
@@ -413,22 +418,19 @@ export const assessmentOrderRoutes: RouteModule = (app, ctx) => {
 
   app.post('/brisola/user/assessment/order/list', async (req) => {
     const user = requireUser(db, req)
-    const page = listPage(req.query)
+    const page = pageOf(req.query, { unpagedGetsMax: true })
     const body = parse(listBody, req.body)
     if (body.userId !== undefined && body.userId !== user.id) throw new ApiError('无权查看其他用户的订单', 403)
     const status = body.orderStatus ?? null
     const kind = body.orderType ?? 3
     const tab = status && status > 0 ? status : null
     if (kind === 1) {
-      const total = db
-        .prepare('SELECT COUNT(*) FROM counsel_orders WHERE user_id = ? AND (? IS NULL OR status = ?)')
-        .pluck()
-        .get(user.id, tab, tab) as number
-      return okRows(consultRows(db, req, user.id, tab, page), total)
+      const { rows, total } = consultRows(db, req, user.id, tab, page)
+      return okRows(rows, total)
     }
     if (kind === 4) {
       const rows = teamOrderRows(db, req, user.id, tab)
-      return okRows(rows.slice(page.offset, page.offset + page.limit), rows.length)
+      return okRows(pageSlice(rows, page), rows.length)
     }
     if (kind !== 3) return okRows([], 0)
     // The user's assessments (asked without a kind) have no place for a cancelled order.
@@ -437,11 +439,11 @@ export const assessmentOrderRoutes: RouteModule = (app, ctx) => {
       : body.orderType === undefined || body.orderType === null
         ? `user_id = @userId AND order_status <> ${CANCELLED}`
         : 'user_id = @userId'
-    const params = { userId: user.id, status, ...page }
-    const total = db.prepare(`SELECT COUNT(*) FROM assessment_orders WHERE ${where}`).pluck().get(params) as number
-    const rows = db
-      .prepare(`SELECT * FROM assessment_orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
-      .all(params) as OrderRow[]
+    const { rows, total } = pagedRows<OrderRow>(
+      db,
+      { select: '*', from: `FROM assessment_orders WHERE ${where}`, orderBy: 'created_at DESC, id DESC', params: { userId: user.id, status } },
+      page,
+    )
     return okRows(rows.map(orderOf), total)
   })
 

@@ -3,7 +3,8 @@ import type { BatchAppointmentResult, CounselAppointment, CounselOrder } from '.
 import { dateTimeText, localDay, now } from '../clock'
 import type { RouteModule, BackendContext } from '../context'
 import type { Db } from '../db'
-import { ApiError, LIST_PAGE_MAX, ok, okRows, pageQuery, parse, requireUser, sessionUser } from '../http'
+import { ApiError, ok, okRows, parse, requireUser, sessionUser } from '../http'
+import { LIST_PAGE_MAX, pagedRows, pageOf } from '../paging'
 import { ensureScheduledDays } from './counselor'
 import { DEFAULT_WINDOW_DAYS, dateText } from '../../src/utils/workTime'
 import { takeCoupon } from './coupon'
@@ -437,16 +438,13 @@ export const counselOrderRoutes: RouteModule = (app, ctx) => {
 
   app.post('/brisola/counsel/order/list', async (req) => {
     const user = requireUser(db, req)
-    const page = parse(pageQuery, req.query)
+    const page = pageOf(req.query)
     const { status } = parse(listBody, req.body)
     settle(db, user.id, now(ctx))
     const filtered = status !== undefined && status !== null
     const where = filtered ? 'user_id = ? AND status = ?' : 'user_id = ?'
     const args = filtered ? [user.id, status] : [user.id]
-    const total = db.prepare(`SELECT COUNT(*) FROM counsel_orders WHERE ${where}`).pluck().get(...args) as number
-    const rows = db
-      .prepare(`SELECT * FROM counsel_orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, page.pageSize, (page.pageNum - 1) * page.pageSize) as OrderRow[]
+    const { rows, total } = pagedRows<OrderRow>(db, { select: '*', from: `FROM counsel_orders WHERE ${where}`, orderBy: 'created_at DESC, id DESC', params: args }, page)
     return okRows(
       rows.map((row) => counselOrderOf(ctx, ensurePayParams(ctx, row))),
       total,

@@ -9,7 +9,8 @@ import type { WorkTimeInfo, WorkTimeSetting } from '../../src/server/wire/workTi
 import { dateTimeText, localDay, now } from '../clock'
 import type { BackendContext, RouteModule } from '../context'
 import type { Db } from '../db'
-import { absoluteUrl, ApiError, ok, okRows, pageQuery, parse } from '../http'
+import { absoluteUrl, ApiError, ok, okRows, parse } from '../http'
+import { pageOf, pageSlice } from '../paging'
 import { answerCache } from '../answerCache'
 import type { RecentOrder } from '../../src/server/wire/recentOrder'
 
@@ -412,10 +413,9 @@ export const counselorRoutes: RouteModule = (app, ctx: BackendContext) => {
   const { db } = ctx
 
   app.post('/brisola/counsel/counselor/search', async (req) => {
-    const page = parse(pageQuery, req.query)
+    const page = pageOf(req.query)
     const found = searchCounselors(db, parse(querySchema, req.body), now(ctx))
-    const start = (page.pageNum - 1) * page.pageSize
-    return okRows(found.slice(start, start + page.pageSize).map((l) => summaryOf(req, l)), found.length)
+    return okRows(pageSlice(found, page).map((l) => summaryOf(req, l)), found.length)
   })
 
   // Certified counsellors who are online now come first; the app asks again for every further batch.

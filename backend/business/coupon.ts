@@ -3,7 +3,8 @@ import { z } from 'zod'
 import type { CouponTemplate, UserCoupon } from '../../src/server/wire/coupon'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
-import { ApiError, ok, okRows, pageQuery, parse, requireUser } from '../http'
+import { ApiError, ok, okRows, parse, requireUser } from '../http'
+import { pagedRows, pageOf } from '../paging'
 import { compactDayText, dateTimeText, now } from '../clock'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -172,7 +173,7 @@ export function templatesByIds(db: Db, ids: number[]): CouponTemplate[] {
 export const couponRoutes: RouteModule = (app, ctx) => {
   app.post('/brisola/user/coupon/list', async (req) => {
     const user = requireUser(ctx.db, req)
-    const page = parse(pageQuery, req.query)
+    const page = pageOf(req.query)
     const filter = parse(listBody, req.body)
     const where = ['user_id = @userId']
     if (filter.status !== undefined && filter.status !== null) where.push(`${STATUS_SQL} = @status`)
@@ -183,14 +184,12 @@ export const couponRoutes: RouteModule = (app, ctx) => {
       userId: user.id,
       status: filter.status ?? null,
       category: filter.category ?? null,
-      limit: page.pageSize,
-      offset: (page.pageNum - 1) * page.pageSize,
     }
-    const clause = where.join(' AND ')
-    const total = ctx.db.prepare(`SELECT COUNT(*) FROM user_coupons WHERE ${clause}`).pluck().get(params) as number
-    const rows = ctx.db
-      .prepare(`SELECT ${COUPON_COLUMNS} FROM user_coupons WHERE ${clause} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-      .all(params) as CouponRow[]
+    const { rows, total } = pagedRows<CouponRow>(
+      ctx.db,
+      { select: COUPON_COLUMNS, from: `FROM user_coupons WHERE ${where.join(' AND ')}`, orderBy: 'id DESC', params },
+      page,
+    )
     return okRows(
       rows.map((row) => userCouponOf(row, at)),
       total,

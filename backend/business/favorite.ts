@@ -2,7 +2,8 @@ import { z } from 'zod'
 import type { CounselorSummary } from '../../src/server/wire/counselor'
 import { now } from '../clock'
 import type { RouteModule } from '../context'
-import { ApiError, ok, pageQuery, parse, requireUser, sessionUser } from '../http'
+import { ApiError, ok, parse, requireUser, sessionUser } from '../http'
+import { pageOf, pageSlice } from '../paging'
 import { counselorExists, summariesByIds } from './counselor'
 
 export const counselorIdBody = z.object({
@@ -43,7 +44,7 @@ export const favoriteRoutes: RouteModule = (app, ctx) => {
 
   app.post('/brisola/user/favorite/counselor/list', async (req) => {
     const user = requireUser(db, req)
-    const page = parse(pageQuery, req.query)
+    const page = pageOf(req.query)
     // Counsellors no longer listed drop out of the list and of its total alike.
     const ids = db
       .prepare(
@@ -52,7 +53,7 @@ export const favoriteRoutes: RouteModule = (app, ctx) => {
       )
       .pluck()
       .all(user.id) as number[]
-    const pageIds = ids.slice((page.pageNum - 1) * page.pageSize, page.pageNum * page.pageSize)
+    const pageIds = pageSlice(ids, page)
     const cards = summariesByIds(db, req, pageIds)
     const records = pageIds.map((id) => cards.get(id)).filter((c): c is CounselorSummary => Boolean(c))
     // the page object the favourites screen reads: rows as `records`, with the total and the page count

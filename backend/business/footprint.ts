@@ -2,7 +2,8 @@ import { z } from 'zod'
 import type { CounselorSummary } from '../../src/server/wire/counselor'
 import { dateTimeText, now } from '../clock'
 import type { RouteModule } from '../context'
-import { ApiError, ok, pageQuery, parse, requireUser } from '../http'
+import { ApiError, ok, parse, requireUser } from '../http'
+import { pagedRows, pageOf } from '../paging'
 import { counselorExists, summariesByIds } from './counselor'
 
 export type FootprintContentType = 'counselor' | 'assessment'
@@ -44,20 +45,17 @@ export const footprintRoutes: RouteModule = (app, ctx) => {
 
   app.post('/brisola/user/footprint/list', async (req) => {
     const user = requireUser(db, req)
-    const page = parse(pageQuery, req.query)
-    const total = db.prepare('SELECT COUNT(*) FROM footprints WHERE user_id = ?').pluck().get(user.id) as number
-    const rows = db
-      .prepare(
-        `SELECT id, content_type, content_id, content_title, viewed_at FROM footprints WHERE user_id = ?
-         ORDER BY viewed_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, page.pageSize, (page.pageNum - 1) * page.pageSize) as {
+    const { rows, total } = pagedRows<{
       id: number
       content_type: FootprintContentType
       content_id: number
       content_title: string
       viewed_at: number
-    }[]
+    }>(
+      db,
+      { select: 'id, content_type, content_id, content_title, viewed_at', from: 'FROM footprints WHERE user_id = ?', orderBy: 'viewed_at DESC, id DESC', params: [user.id] },
+      pageOf(req.query),
+    )
     const cards = summariesByIds(
       db,
       req,

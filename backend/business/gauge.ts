@@ -7,6 +7,7 @@ import type { MultiSetting } from '../../src/server/wire/question'
 import { dateTimeText } from '../clock'
 import type { RouteModule } from '../context'
 import { ApiError, ok, okRows, parse, requireUser } from '../http'
+import { LIST_PAGE_MAX, pagedRows, pageOf } from '../paging'
 
 // The older pages' "completed" is the assessment order's status 2; their 0 is "not yet".
 const GAUGE_STATUS_TO_ORDER: Record<number, number> = { 0: 1, 1: 2 }
@@ -14,8 +15,6 @@ const DIMENSION_TYPES = new Set([2, 8])
 const MAX_QR_TEXT = 1000
 
 const listQuery = z.object({
-  pageNum: z.coerce.number().int().min(1).default(1),
-  pageSize: z.coerce.number().int().min(1).max(100).default(100),
   // the one ordering the pages ask for; a column name never reaches the SQL
   orderByColumn: z.literal('po.createTime').optional(),
   isAsc: z.enum(['ascending', 'descending', 'asc', 'desc']).optional(),
@@ -46,20 +45,24 @@ export const gaugeRoutes: RouteModule = (app, ctx) => {
 
   app.post('/brisola/gauge/order/list', async (req) => {
     const user = requireUser(db, req)
+    // the older pages ask for every completed assessment at once: a page is as large as any list answers
+    const page = pageOf(req.query, { defaultSize: LIST_PAGE_MAX })
     const query = parse(listQuery, req.query)
     const body = parse(listBody, req.body) ?? {}
     if (body.userId !== undefined && String(body.userId) !== String(user.id)) throw new ApiError('无权查看其他用户的订单', 403)
     const status = body.gaugeStatus === undefined ? null : (GAUGE_STATUS_TO_ORDER[body.gaugeStatus] ?? -1)
     const where = status === null ? 'user_id = @userId' : 'user_id = @userId AND order_status = @status'
     const direction = query.isAsc === 'ascending' || query.isAsc === 'asc' ? 'ASC' : 'DESC'
-    const params = { userId: user.id, status, limit: query.pageSize, offset: (query.pageNum - 1) * query.pageSize }
-    const total = db.prepare(`SELECT COUNT(*) FROM assessment_orders WHERE ${where}`).pluck().get(params) as number
-    const rows = db
-      .prepare(
-        `SELECT id, order_no, title, order_status, created_at FROM assessment_orders WHERE ${where}
-         ORDER BY created_at ${direction}, id ${direction} LIMIT @limit OFFSET @offset`,
-      )
-      .all(params) as GaugeRow[]
+    const { rows, total } = pagedRows<GaugeRow>(
+      db,
+      {
+        select: 'id, order_no, title, order_status, created_at',
+        from: `FROM assessment_orders WHERE ${where}`,
+        orderBy: `created_at ${direction}, id ${direction}`,
+        params: { userId: user.id, status },
+      },
+      page,
+    )
     const list: GaugeOrder[] = rows.map((row) => ({
       orderId: row.id,
       orderNo: row.order_no,

@@ -4,7 +4,8 @@ import type { InvitationRecord, InvitationReward, InvitationScene } from '../../
 import { dateTimeText } from '../clock'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
-import { absoluteUrl, ApiError, listPage, ok, okRows, parse, requireUser, sessionUser } from '../http'
+import { absoluteUrl, ApiError, ok, okRows, parse, requireUser, sessionUser } from '../http'
+import { pagedRows, pageOf } from '../paging'
 
 const sceneCode = z.string().trim().max(64, '过长')
 const status = z.union([z.number().int(), z.string().trim().regex(/^-?\d+$/, '应为整数').transform(Number)])
@@ -102,25 +103,27 @@ export const invitationRoutes: RouteModule = (app, ctx) => {
   app.post('/brisola/user/invitation/record/list', async (req) => {
     const user = requireUser(db, req)
     const { sceneCode: code } = parse(recordListBody, req.body)
-    const page = listPage(req.query)
+    const page = pageOf(req.query, { unpagedGetsMax: true })
     // An empty code asks for no activity in particular.
     const where = `r.inviter_id = @userId ${code ? 'AND r.scene_code = @code' : ''}`
     const params = { userId: user.id, ...(code ? { code } : {}) }
-    const total = db.prepare(`SELECT COUNT(*) FROM invitation_records r WHERE ${where}`).pluck().get(params) as number
-    const rows = db
-      .prepare(
-        `SELECT r.invitee_name, r.avatar, r.status, r.created_at, s.scene_name FROM invitation_records r
-         JOIN invitation_scenes s ON s.scene_code = r.scene_code
-         WHERE ${where}
-         ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, ...page }) as {
+    // every record names a scene (a foreign key), so the join keeps the count
+    const { rows, total } = pagedRows<{
       invitee_name: string
       avatar: string
       status: number
       created_at: number
       scene_name: string
-    }[]
+    }>(
+      db,
+      {
+        select: 'r.invitee_name, r.avatar, r.status, r.created_at, s.scene_name',
+        from: `FROM invitation_records r JOIN invitation_scenes s ON s.scene_code = r.scene_code WHERE ${where}`,
+        orderBy: 'r.created_at DESC, r.id DESC',
+        params,
+      },
+      page,
+    )
     const records = rows.map(
       (r): InvitationRecord => ({
         avatar: r.avatar ? absoluteUrl(req, r.avatar) : '',

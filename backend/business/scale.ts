@@ -6,7 +6,8 @@ import type { AssessmentItem, ItemOption } from '../../src/server/wire/question'
 import type { AssessmentScaleInfo, PageConfigEntry, ScaleCategory, ScaleSummary } from '../../src/server/wire/scale'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
-import { absoluteUrl, ApiError, LIST_PAGE_MAX, ok, okRows, pageQuery, parse } from '../http'
+import { absoluteUrl, ApiError, ok, okRows, parse } from '../http'
+import { FIRST_PAGE, pagedRows, pageOf } from '../paging'
 import { answerCache } from '../answerCache'
 
 /** The dictionary whose entries configure the assessment tab's recommendation boxes. */
@@ -176,7 +177,7 @@ export const scaleRoutes: RouteModule = (app, ctx) => {
   })
 
   app.post('/brisola/assessment/scale/query', async (req) => {
-    const { pageNum, pageSize } = parse(pageQuery, req.query)
+    const page = pageOf(req.query)
     const filter = parse(queryBody, req.body) ?? {}
     const where: string[] = ['status = ?']
     const args: unknown[] = [filter.status ?? LISTED]
@@ -184,11 +185,7 @@ export const scaleRoutes: RouteModule = (app, ctx) => {
       where.push('category_id = ?')
       args.push(filter.categoryId)
     }
-    const clause = where.join(' AND ')
-    const total = db.prepare(`SELECT COUNT(*) FROM scales WHERE ${clause}`).pluck().get(...args) as number
-    const rows = db
-      .prepare(`SELECT * FROM scales WHERE ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, (pageNum - 1) * pageSize) as ScaleRow[]
+    const { rows, total } = pagedRows<ScaleRow>(db, { select: '*', from: `FROM scales WHERE ${where.join(' AND ')}`, orderBy: 'sort, id', params: args }, page)
     return okRows(
       rows.map((row) => summaryOf(req, row)),
       total,
@@ -201,8 +198,7 @@ export const scaleRoutes: RouteModule = (app, ctx) => {
     const text = filter.searchScale ?? ''
     const where = `status = ? AND (title LIKE ? ESCAPE '\\' OR sub_title LIKE ? ESCAPE '\\')`
     const args = [filter.status ?? LISTED, containing(text), containing(text)]
-    const total = db.prepare(`SELECT COUNT(*) FROM scales WHERE ${where}`).pluck().get(...args) as number
-    const rows = db.prepare(`SELECT * FROM scales WHERE ${where} ORDER BY sort, id LIMIT ?`).all(...args, LIST_PAGE_MAX) as ScaleRow[]
+    const { rows, total } = pagedRows<ScaleRow>(db, { select: '*', from: `FROM scales WHERE ${where}`, orderBy: 'sort, id', params: args }, FIRST_PAGE)
     return okRows(
       rows.map((row) => summaryOf(req, row)),
       total,
