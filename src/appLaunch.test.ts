@@ -69,12 +69,22 @@ beforeEach(() => {
 
 describe('launch', () => {
   it('starts every step in order without waiting for any', async () => {
-    launch({ path: 'pages/counsel/index', query: {}, scene: 1001 })
+    launch({ path: 'pages/my/index', query: {}, scene: 1001 })
     expect(calls).toEqual(['initAccountKit', 'installAppModule', 'on brisola-login-success', 'getSystemInfo', 'onPushMessage'])
     expect(globalData).toEqual({ systemInfo: null, userInfo: {}, windowHeight: 0 })
     // the chat service starts as soon as its code has arrived
     await vi.waitFor(() => expect(calls).toContain('startChat'))
     await vi.waitFor(() => expect(globalData.systemInfo).toEqual({ platform: 'web' }))
+    expect(pushListener).toBe(routeCallPush)
+  })
+
+  it('at the entry tab, starts what draws nothing once the page has loaded, in the same order', async () => {
+    pushListener = null
+    launch({ path: 'pages/counsel/index', query: {}, scene: 1001 })
+    expect(calls).toEqual(['installAppModule', 'on brisola-login-success'])
+    await vi.waitFor(() => expect(calls).toContain('onPushMessage'))
+    await vi.waitFor(() => expect(calls).toContain('startChat'))
+    expect(calls.slice(2).filter((c) => c !== 'startChat')).toEqual(['initAccountKit', 'getSystemInfo', 'onPushMessage'])
     expect(pushListener).toBe(routeCallPush)
   })
 })

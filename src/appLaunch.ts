@@ -79,29 +79,34 @@ export async function uploadChatImage(filePath: string): Promise<string> {
   throw { message: res.msg || '图片上传失败' }
 }
 
-/** The launch handler: every step is started in order and none waits for another. */
+/**
+ * The launch handler: every step is started in order and none waits for another. On a start at the
+ * entry tab, what draws nothing (the account kit, the chat service, the device's facts, the push
+ * listener) waits until the tab is on screen and the page has loaded.
+ */
 export function launch(options: LaunchOptions): void {
   // A call screen opened by its address carries a user signature in the launch query.
   logSafe('App Launch', options)
-  if (options.path === ENTRY_PATH) startEarlyRecommend()
+  const entryStart = options.path === ENTRY_PATH
+  if (entryStart) startEarlyRecommend()
+  // A start on any other screen (a reload, a shared address) may need these at once.
+  const soon = (step: () => void): void => (entryStart ? whenIdleAfterLoad(step) : step())
   setGlobalData(initialGlobalData())
-  void initAccountKit({ loginTypes: [...loginTypes] })
+  soon(() => void initAccountKit({ loginTypes: [...loginTypes] }))
   installAppModule()
-  // The chat service and its views are fetched once the entry tab is drawn: it must not wait for them.
-  // A start on any other screen (a reload, a shared address) may need the service at once.
-  const startChatNow = (): void => {
+  soon(() => {
     void import('@platform/chat')
       .then(({ startChat }) => startChat({ endpoint: settings.cloudSpaceEndpoint, uploadImage: uploadChatImage }))
       .catch((err: unknown) => console.error('聊天服务启动失败', err))
-  }
-  if (options.path === ENTRY_PATH) whenIdleAfterLoad(startChatNow)
-  else startChatNow()
+  })
   $on(LOGIN_SUCCESS_EVENT, onLoginSuccess)
-  getSystemInfo().then(
-    (info) => {
-      getGlobalData().systemInfo = info
-    },
-    (err: unknown) => console.log('获取系统信息失败', err),
-  )
-  onPushMessage(routeCallPush)
+  soon(() => {
+    getSystemInfo().then(
+      (info) => {
+        getGlobalData().systemInfo = info
+      },
+      (err: unknown) => console.log('获取系统信息失败', err),
+    )
+    onPushMessage(routeCallPush)
+  })
 }
