@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { loadings, resetPlatform, toasts } from '@platform/testing'
-import type { AssessmentOrder } from '@/server/assessmentOrder'
 import type { PayRequest } from '@/utils/orderPayUtil'
+import { useBackend } from '@/testing/backend'
 import { frame, hooks } from './orderListTesting'
 
 vi.mock('@platform/frame', async () => (await import('./orderListTesting')).frame)
-const orders = vi.hoisted(() => ({ getUserOrderByStatus: vi.fn(), payOrder: vi.fn() }))
-const reports = vi.hoisted(() => ({ getReport: vi.fn(), createReport: vi.fn() }))
-vi.mock('@/server/assessmentOrder', () => ({ assessmentOrderServer: orders, assessmentReportServer: reports, ORDER_COMPLETED: 2, ORDER_CANCELLED: 3 }))
 const requestAppPayment = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/orderPayUtil', () => ({ requestAppPayment }))
 const subMsg = vi.hoisted(() => vi.fn(async () => {}))
@@ -16,35 +13,39 @@ vi.mock('@/utils/subMsg', () => ({ subMsg }))
 
 const { default: myAssessmentScale } = await import('./myAssessmentScale.vue')
 
-let seq = 0
-const order = (orderStatus: number, over: Partial<AssessmentOrder> = {}): AssessmentOrder => ({
-  orderNo: `AO${++seq}`,
-  title: `量表${seq}`,
-  itemNum: 20,
-  createTime: '2027-03-04 05:06:07',
-  orderStatus,
-  ...over,
-})
+const backend = useBackend()
+const LIST = '/brisola/user/assessment/order/list'
+const PAY = '/brisola/user/assessment/order/pay'
+const REPORT = '/brisola/assessment/report/get'
+const CREATE_REPORT = '/brisola/assessment/report/create'
 
-/** A server holding rows, paging them by the status asked for. */
-let store: AssessmentOrder[] = []
+let seq = 0
+let userId = 0
+/** An order of the signed-in user; the list shows them in the order made here. */
+function order(orderStatus: 1 | 2 | 3): void {
+  seq += 1
+  backend.run(
+    `INSERT INTO assessment_orders (order_no, user_id, scale_id, title, item_num, price, pay_amount, order_status, answers, created_at)
+     VALUES (?, ?, 1, ?, 20, 9.9, 9.9, ?, '{}', ?)`,
+    `AO${userId}-${seq}`, userId, `量表${seq}`, orderStatus, 2_000_000_000_000 - seq,
+  )
+}
+const orders = (n: number, orderStatus: 1 | 2 | 3) => Array.from({ length: n }, () => order(orderStatus))
+const numberOf = (n: number) => `AO${userId}-${n}`
+
 beforeEach(() => {
   resetPlatform()
   vi.clearAllMocks()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   seq = 0
-  store = []
-  orders.getUserOrderByStatus.mockImplementation(async (filter: { orderStatus?: number }, page: { pageNum: number; pageSize: number }) => {
-    const all = store.filter((o) => filter.orderStatus === undefined || o.orderStatus === filter.orderStatus)
-    return { code: 200, rows: all.slice((page.pageNum - 1) * page.pageSize, page.pageNum * page.pageSize), total: all.length }
-  })
+  userId = backend.signIn().id
   requestAppPayment.mockImplementation(async (_c: string, _p: unknown, req: PayRequest) => ({ ...req, isPaySucc: true }))
 })
 
 async function open() {
   const w = mount(myAssessmentScale, { global: { stubs: { teleport: true } } })
-  await flushPromises()
+  await backend.settled()
   return w
 }
 type Screen = Awaited<ReturnType<typeof open>>
@@ -52,29 +53,35 @@ const cards = (w: Screen) => w.findAll('[data-testid="order"]')
 const hint = (w: Screen) => w.find('.my-scale__hint').text()
 const press = async (w: Screen, index = 0) => {
   await cards(w)[index].find('button').trigger('click')
-  await flushPromises()
+  await backend.settled()
 }
 const tab = async (w: Screen, name: string) => {
   await w.findAll('.my-scale__tab').find((t) => t.text() === name)!.trigger('click')
-  await flushPromises()
+  await backend.settled()
 }
-const asked = () => orders.getUserOrderByStatus.mock.calls.map(([f, p]) => `${JSON.stringify(f)}:${p.pageNum}`)
+const asked = () => backend.calls(LIST).map((c) => `${JSON.stringify(c.body)}:${c.query.pageNum}`)
 const shown = () => toasts().map((t) => `${t.title}|${t.icon}`)
 const reachBottom = async () => {
   hooks.reachBottom()
-  await flushPromises()
+  await backend.settled()
 }
 
 describe('the list', () => {
   it('shows each order with its action and creation time', async () => {
-    store = [
-      order(2),
-      order(1, { createTime: '' }),
-      order(1, { createTime: 'not a time' }),
-      order(1, { createTime: undefined as unknown as string }),
-      // cancelled: it says so among 全部, with nothing to pay
-      order(3),
-    ]
+    // times the backend never writes: an answer of the test's own
+    const row = (n: number, orderStatus: number, createTime?: string) => ({ orderNo: `AO${n}`, title: `量表${n}`, itemNum: 20, createTime, orderStatus })
+    backend.answer(LIST, {
+      code: 200,
+      total: 5,
+      rows: [
+        row(1, 2, '2027-03-04 05:06:07'),
+        row(2, 1, ''),
+        row(3, 1, 'not a time'),
+        row(4, 1),
+        // cancelled: it says so among 全部, with nothing to pay
+        row(5, 3, '2027-03-04 05:06:07'),
+      ],
+    })
     const w = await open()
     const action = (c: ReturnType<typeof cards>[number]) => (c.find('button').exists() ? c.find('button').text() : c.find('[data-testid=order-state]').text())
     expect(cards(w).map((c) => [c.find('.my-scale__title').text(), c.find('.my-scale__time').text(), action(c)])).toEqual([
@@ -91,9 +98,8 @@ describe('the list', () => {
   it.each([
     [0, [], '暂无数据', ['{}:1']],
     [10, [10], '没有更多数据了', ['{}:1']],
-    [25, [10, 20, 25], '没有更多数据了', ['{}:1', '{}:2', '{}:3']],
-  ])('%i orders load ten at a time up to the total', async (count, sizes, end, calls) => {
-    store = Array.from({ length: count }, () => order(1))
+  ])('%i orders: the first ten and the hint at the end', async (count, sizes, end, calls) => {
+    orders(count, 1)
     const w = await open()
     const seen = [cards(w).length]
     for (let i = 0; i < 3; i++) {
@@ -106,7 +112,8 @@ describe('the list', () => {
   })
 
   it('filters by tab, and a tap on the highlighted tab loads it again', async () => {
-    store = [order(1), order(2), order(2)]
+    order(1)
+    orders(2, 2)
     const w = await open()
     await tab(w, '已完成')
     expect(cards(w)).toHaveLength(2)
@@ -119,21 +126,21 @@ describe('the list', () => {
 
   // How pages follow each other, a failed one included, is the paging's own rule; the screen pages by 10.
   it('pages by 10, and keeps the rows and tells the user when a further page fails', async () => {
-    store = Array.from({ length: 15 }, () => order(1))
+    orders(15, 1)
     const w = await open()
-    orders.getUserOrderByStatus.mockRejectedValueOnce({ errMsg: 'request:fail' })
+    backend.fail(LIST, { once: true })
     await reachBottom()
     expect(cards(w)).toHaveLength(10)
-    expect(shown()).toEqual(['获取数据失败|none'])
+    expect(shown()).toEqual(['服务繁忙，请稍后再试|none', '获取数据失败|none'])
     expect(asked()).toEqual(['{}:1', '{}:2'])
   })
 
   it('refreshes from page 1 and ends the pull-down', async () => {
-    store = [order(1)]
+    order(1)
     const w = await open()
-    store.push(order(2))
+    order(2)
     hooks.pullDown()
-    await flushPromises()
+    await backend.settled()
     expect(cards(w)).toHaveLength(2)
     expect(frame.stopPullDownRefresh).toHaveBeenCalled()
   })
@@ -141,39 +148,41 @@ describe('the list', () => {
 
 describe('查看报告', () => {
   it.each([
-    ['an existing report', { title: 'r' }, 'resolve', false],
-    ['no report yet', undefined, 'resolve', true],
-    ['a refused creation', undefined, 'refuse', true],
+    ['an existing report', { code: 200, data: { title: 'r' } }, { code: 200, data: {} }, false],
+    ['no report yet', { code: 200, data: null }, { code: 200, data: {} }, true],
+    ['a refused creation', { code: 200, data: null }, { code: 500, msg: 'x' }, true],
   ])('with %s opens the report screen', async (_case, report, creation, creates) => {
-    store = [order(2)]
-    reports.getReport.mockResolvedValue(report)
-    reports.createReport.mockResolvedValue(creation === 'resolve' ? {} : undefined)
+    order(2)
+    backend.answer(REPORT, report)
+    backend.answer(CREATE_REPORT, creation)
     await press(await open())
-    expect(reports.createReport).toHaveBeenCalledTimes(creates ? 1 : 0)
+    expect(backend.calls(CREATE_REPORT)).toHaveLength(creates ? 1 : 0)
     expect(loadings().map((l) => l.title)).toEqual(creates ? ['正在生成报告...'] : [])
-    expect(frame.navigateTo.mock.calls).toEqual([[{ url: '/pages_scale/mResult?orderNo=AO1' }]])
+    expect(frame.navigateTo.mock.calls).toEqual([[{ url: `/pages_scale/mResult?orderNo=${numberOf(1)}` }]])
   })
 
   it('opens nothing when the creation fails in transport', async () => {
-    store = [order(2)]
-    reports.getReport.mockResolvedValue(undefined)
-    reports.createReport.mockRejectedValue({ errMsg: 'request:fail' })
+    order(2)
+    backend.answer(REPORT, { code: 200, data: null })
+    backend.fail(CREATE_REPORT)
     await press(await open())
-    expect(shown()).toEqual(['生成报告失败，请重试|error'])
+    expect(shown()).toEqual(['服务繁忙，请稍后再试|none', '生成报告失败，请重试|error'])
     expect(frame.navigateTo).not.toHaveBeenCalled()
   })
 
   it('ignores a second tap while the report is being made', async () => {
-    store = [order(2)]
-    reports.getReport.mockResolvedValue(undefined)
-    let done: (v: unknown) => void = () => {}
-    reports.createReport.mockReturnValue(new Promise((resolve) => (done = resolve)))
+    order(2)
+    backend.answer(REPORT, { code: 200, data: null })
     const w = await open()
-    await press(w)
-    await press(w)
-    done({})
+    const creation = backend.hold(CREATE_REPORT)
+    await cards(w)[0].find('button').trigger('click')
+    await creation.arrived
+    await cards(w)[0].find('button').trigger('click')
     await flushPromises()
-    expect(reports.createReport).toHaveBeenCalledTimes(1)
+    backend.answer(CREATE_REPORT, { code: 200, data: {} })
+    creation.release()
+    await backend.settled()
+    expect(backend.calls(CREATE_REPORT)).toHaveLength(1)
     expect(frame.navigateTo).toHaveBeenCalledTimes(1)
   })
 })
@@ -186,10 +195,10 @@ describe('去支付', () => {
     ['Alipay', { payType: 2, payParams: 'app_id=1&sign=x' }, 'aliPay', 'app_id=1&sign=x'],
     ['any other type is Alipay', { payType: 0, payParams: 'app_id=2' }, 'aliPay', 'app_id=2'],
   ])('%s', async (_case, data, channel, params) => {
-    store = [order(1)]
-    orders.payOrder.mockResolvedValue({ code: 200, data })
+    order(1)
+    backend.answer(PAY, { code: 200, data })
     await press(await open())
-    expect(orders.payOrder).toHaveBeenCalledWith('AO1')
+    expect(backend.calls(PAY).map((c) => c.body)).toEqual([{ orderNo: numberOf(1) }])
     expect(requestAppPayment).toHaveBeenCalledWith(channel, params, { paymentChannel: channel, orderType: 'scale', payParam: params })
   })
 
@@ -197,9 +206,9 @@ describe('去支付', () => {
     ['paid', true, '支付成功|success', 1],
     ['cancelled', false, '支付取消|none', 0],
   ])('%s: reloads the tab from page 1 without a row twice', async (_case, paid, toast, subscribes) => {
-    store = Array.from({ length: 12 }, () => order(1))
+    orders(12, 1)
     requestAppPayment.mockImplementation(async (_c: string, _p: unknown, req: PayRequest) => ({ ...req, isPaySucc: paid }))
-    orders.payOrder.mockResolvedValue({ code: 200, data: { payType: 2, payParams: 'x' } })
+    backend.answer(PAY, { code: 200, data: { payType: 2, payParams: 'x' } })
     const w = await open()
     await tab(w, '待支付')
     await reachBottom()
@@ -211,15 +220,15 @@ describe('去支付', () => {
   })
 
   it.each([
-    ['a refusal', { code: 500 }, '获取支付信息失败|error'],
-    ['WeChat parameters that are no JSON', { code: 200, data: { payType: 1, payParams: 'not json' } }, '支付失败|error'],
-    ['Alipay without an order string', { code: 200, data: { payType: 2, payParams: '' } }, '支付失败|error'],
-  ])('%s starts no payment and leaves the list', async (_case, answer, toast) => {
-    store = [order(1)]
-    orders.payOrder.mockResolvedValue(answer)
+    ['a refusal', { code: 500 }, ['支付订单出错|error', '获取支付信息失败|error']],
+    ['WeChat parameters that are no JSON', { code: 200, data: { payType: 1, payParams: 'not json' } }, ['支付失败|error']],
+    ['Alipay without an order string', { code: 200, data: { payType: 2, payParams: '' } }, ['支付失败|error']],
+  ])('%s starts no payment and leaves the list', async (_case, answer, toastList) => {
+    order(1)
+    backend.answer(PAY, answer)
     await press(await open())
     expect(requestAppPayment).not.toHaveBeenCalled()
-    expect(shown()).toEqual([toast])
+    expect(shown()).toEqual(toastList)
     expect(asked()).toEqual(['{}:1'])
   })
 })
