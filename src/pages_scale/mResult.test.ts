@@ -4,14 +4,23 @@ import { loadings, resetPlatform, uiLog } from '@platform/testing'
 import { mountScreen } from '@platform/testing/mount'
 import { getStorageSync, setStorageSync } from '@platform/storage'
 
-const api = vi.hoisted(() => ({ getReport: vi.fn(), createReport: vi.fn(), recommend: vi.fn() }))
-vi.mock('@/server/assessmentOrder', () => ({
-  assessmentReportServer: { getReport: api.getReport, createReport: api.createReport },
-}))
-vi.mock('@/server/counselor', () => ({ counselorServer: { recommend: api.recommend } }))
+import { useBackend } from '@/testing/backend'
+
+// the chart library's drawing, which the page environment cannot do
 vi.mock('./components/scale/radarEcharts', () => ({ drawRadar: () => () => {} }))
 
 const { default: mResult } = await import('./mResult.vue')
+
+const backend = useBackend()
+const REPORT = '/brisola/assessment/report/get'
+const CREATE = '/brisola/assessment/report/create'
+const RECOMMEND = '/brisola/counsel/counselor/recommend'
+/** The report answers, in turn: a report, or none (null). The real reports need a real answered order;
+ * these are shaped as each test needs. */
+function reports(...answers: (object | null)[]): void {
+  for (const data of answers) backend.answer(REPORT, { code: 200, data }, { once: true })
+}
+const created = () => backend.calls(CREATE).map((c) => c.body.orderNo)
 
 const KEY = 'report_created_A100'
 const total = { scoreExplanation: JSON.stringify({ resultTitle: '正常' }), result: '' }
@@ -30,7 +39,7 @@ type Screen = Awaited<ReturnType<typeof mountScreen>>
 let screen: Screen | null = null
 async function open(): Promise<Screen> {
   screen = await mountScreen('pages_scale/mResult', mResult, { query: { orderNo: 'A100' } })
-  await flushPromises()
+  await backend.settled()
   return screen
 }
 const names = (s: Screen) => [...s.el.querySelectorAll('.counselor-card__name')].map((e) => e.textContent)
@@ -42,8 +51,8 @@ beforeEach(() => {
   vi.clearAllMocks()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  setStorageSync('userInfo', { id: 1, name: '小雨' })
-  api.recommend.mockResolvedValue(counselors(2))
+  setStorageSync('userInfo', { id: backend.signIn().id, name: '小雨' })
+  backend.answer(RECOMMEND, { code: 200, data: counselors(2) })
 })
 afterEach(() => {
   screen?.destroy()
@@ -57,25 +66,25 @@ describe('fetching or creating the report', () => {
     [1, 'normal-result'],
     [5, null],
   ])('an existing report of type %j shows layout %s without asking for creation', async (type, layout) => {
-    api.getReport.mockResolvedValue(report(type))
+    reports(report(type))
     const s = await open()
     expect(layoutOf(s)).toBe(layout)
     expect(names(s)).toEqual(['老师1', '老师2'])
-    expect(api.getReport).toHaveBeenCalledTimes(1)
-    expect(api.createReport).not.toHaveBeenCalled()
+    expect(backend.calls(REPORT)).toHaveLength(1)
+    expect(created()).toEqual([])
     expect(loadings()).toEqual([])
     expect(getStorageSync(KEY)).toBe('')
   })
 
   it.each([
-    ['the second fetch gives the report', () => api.createReport.mockResolvedValue(undefined), report(1), true],
-    ['creation refused, the second fetch gives nothing', () => api.createReport.mockResolvedValue(undefined), undefined, false],
-    ['creation failed in transport', () => api.createReport.mockRejectedValue(new Error('offline')), undefined, false],
+    ['the second fetch gives the report', () => backend.answer(CREATE, { code: 200 }), report(1), true],
+    ['creation refused, the second fetch gives nothing', () => backend.answer(CREATE, { code: 500, msg: 'x' }), null, false],
+    ['creation failed in transport', () => backend.fail(CREATE), null, false],
   ])('creates it when missing: %s', async (_case, arrange, second, made) => {
-    api.getReport.mockResolvedValueOnce(undefined).mockResolvedValueOnce(second)
+    reports(null, second)
     arrange()
     const s = await open()
-    expect(api.createReport).toHaveBeenCalledWith('A100')
+    expect(created()).toEqual(['A100'])
     expect(loadings().map((l) => l.title)).toEqual(['正在生成报告...'])
     expect(hiddenAtEnd()).toBe(true)
     // the order is closed for creation only once its report exists
@@ -87,61 +96,62 @@ describe('fetching or creating the report', () => {
 
   it('a report gone after it existed is fetched, never created again', async () => {
     setStorageSync(KEY, true)
-    api.getReport.mockResolvedValue(undefined)
+    reports(null)
     const s = await open()
-    expect(api.createReport).not.toHaveBeenCalled()
+    expect(created()).toEqual([])
     expect(s.el.querySelector('.load-state__button--main')).not.toBeNull()
   })
 
   it('a refused creation is offered again by the retry, which shows the report once it exists', async () => {
-    api.getReport.mockResolvedValueOnce(undefined).mockResolvedValueOnce(undefined).mockResolvedValueOnce(undefined).mockResolvedValue(report(1))
-    api.createReport.mockResolvedValue(undefined)
+    reports(null, null, null)
+    backend.answer(REPORT, { code: 200, data: report(1) })
+    backend.answer(CREATE, { code: 500, msg: 'x' })
     const s = await open()
     expect(s.el.querySelector('[data-testid=report-failed]')?.textContent).toContain('报告暂时无法生成')
     ;(s.el.querySelector('.load-state__button--main') as HTMLElement).click()
     await vi.waitFor(() => expect(layoutOf(s)).toBe('normal-result'))
-    expect(api.createReport).toHaveBeenCalledTimes(2)
+    expect(created()).toHaveLength(2)
     expect(getStorageSync(KEY)).toBe(true)
     expect(names(s)).toEqual(['老师1', '老师2'])
     screen?.destroy()
     // on a later visit the report is only fetched
     await open()
-    expect(api.createReport).toHaveBeenCalledTimes(2)
+    expect(created()).toHaveLength(2)
   })
 
   it('a failed first fetch ends there: no creation, no counsellors, a retry', async () => {
-    api.getReport.mockRejectedValue(new Error('offline'))
+    backend.fail(REPORT)
     const s = await open()
-    expect(api.createReport).not.toHaveBeenCalled()
-    expect(api.recommend).not.toHaveBeenCalled()
+    expect(created()).toEqual([])
+    expect(backend.calls(RECOMMEND)).toEqual([])
     expect(s.el.querySelector('.load-state__button--main')).not.toBeNull()
   })
 })
 
 describe('recommended counsellors', () => {
-  beforeEach(() => api.getReport.mockResolvedValue(report(1)))
+  beforeEach(() => backend.answer(REPORT, { code: 200, data: report(1) }))
 
   it.each([
     [5, ['老师1', '老师2', '老师3']],
     [0, []],
   ])('%d recommended -> cards %j', async (n, shown) => {
-    api.recommend.mockResolvedValue(counselors(n))
+    backend.answer(RECOMMEND, { code: 200, data: counselors(n) })
     const s = await open()
     expect(names(s)).toEqual(shown)
     expect(s.el.textContent?.includes('推荐咨询师')).toBe(n > 0)
   })
 
   it('a failed recommendation leaves the section out', async () => {
-    api.recommend.mockRejectedValue(new Error('offline'))
+    backend.fail(RECOMMEND)
     const s = await open()
     expect(s.el.querySelector('.m-result__recommend')).toBeNull()
-    expect(console.error).toHaveBeenCalledWith('获取推荐咨询师失败', expect.any(Error))
+    expect(console.error).toHaveBeenCalledWith('获取推荐咨询师失败', expect.objectContaining({ errMsg: expect.stringMatching(/^request:fail/) }))
   })
 
   it('a card opens the counsellor, the link the counselling tab', async () => {
     const s = await open()
     ;(s.el.querySelectorAll('.counselor-card')[1] as HTMLElement).click()
-    await flushPromises()
+    await backend.settled()
     expect(s.top()).toEqual({ route: 'pages_counsel/counselor', query: { id: '2' } })
     screen?.destroy()
     const again = await open()
