@@ -15,6 +15,17 @@ function findChromium(): string | undefined {
 // sets another.
 const workers = Number(process.env.E2E_WORKERS || 6)
 
+const launchOptions = {
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+}
+
+// Calls need Chromium's fake camera and microphone (a test pattern and a beep), granted without a
+// prompt, and sound that plays without a tap. Their files are a project of their own, listed first:
+// they take longest, so they start first and the other files fill the workers around them.
+const CALL_FILES = ['**/call.e2e.ts', '**/counsel-orders.e2e.ts']
+const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required']
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -28,6 +39,10 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
-    launchOptions: { executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] },
+    launchOptions,
   },
+  projects: [
+    { name: 'calls', testMatch: CALL_FILES, use: { launchOptions: { ...launchOptions, args: [...launchOptions.args, ...FAKE_MEDIA_ARGS] } } },
+    { name: 'app', testIgnore: CALL_FILES },
+  ],
 })

@@ -1,11 +1,9 @@
 // Calls between two phones: a user and a counsellor, each a browser context with Chromium's fake
-// camera and microphone, over the local backend's push and room relay.
+// camera and microphone (given by the config to this file), over the local backend's push and room relay.
 import { expect, type Browser, type Page } from '@playwright/test'
 import { currentBackend, perBackend, test } from './backend'
 import { apiPost, buyPackage, logIn, openLoggedIn, screenAt, settledShot, type Session } from './support'
-import { fakeMediaLaunchOptions } from './fakeMedia'
 
-test.use({ launchOptions: fakeMediaLaunchOptions })
 // Each call stands on its own booked session, so the calls run side by side, each worker with its own backend.
 test.describe.configure({ mode: 'parallel' })
 

@@ -1,10 +1,9 @@
 import { expect } from '@playwright/test'
 import { test } from './backend'
 import { buyPackage, logIn, openLoggedIn, screenAt, settledShot } from './support'
-import { fakeMediaLaunchOptions } from './fakeMedia'
 
-// The call screen opens a camera: with none it would end the call at once.
-test.use({ launchOptions: fakeMediaLaunchOptions })
+// The call screen opens a camera: with none it would end the call at once (the config gives this file
+// the fake camera of the calls).
 
 // A number of this file's own: the backend lets a number ask for a code once a minute.
 const PHONE = '15100000004'
