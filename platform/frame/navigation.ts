@@ -18,7 +18,7 @@ import {
 import type { BackPressEvent, PageInstance, Query, RouteDef } from './types'
 import { parseUrl } from './url'
 import { whenIdleAfterLoad } from './idle'
-import { startPrepare, untilPrepared } from './prepare'
+import { startPrepare, untilPrepared, type Prepared } from './prepare'
 
 export interface NavResult {
   errMsg: string
@@ -64,15 +64,18 @@ function fetchScreen(route: RouteDef): Promise<ScreenModule> {
   })
 }
 
+function prepareEntry(entry: PageEntry, mod: ScreenModule): Prepared | null {
+  if (!entry.prepared) {
+    const prepared = startPrepare(mod, entry.query)
+    if (prepared) entry.prepared = markRaw(prepared)
+  }
+  return entry.prepared
+}
+
 async function load(entry: PageEntry, prepare = false): Promise<void> {
   const mod = arrived.get(entry.route) ?? (await fetchScreen(entry.route))
-  if (prepare) {
-    const prepared = startPrepare(mod, entry.query)
-    if (prepared) {
-      entry.prepared = markRaw(prepared)
-      await untilPrepared(prepared)
-    }
-  }
+  const prepared = prepare ? prepareEntry(entry, mod) : null
+  if (prepared) await untilPrepared(prepared)
   entry.component = markRaw(componentOf(mod))
   await nextTick()
 }
@@ -80,6 +83,9 @@ async function load(entry: PageEntry, prepare = false): Promise<void> {
 /** Pushes a screen on top; on a load failure the screen is taken away again. */
 async function pushScreen(op: string, route: RouteDef, query: Query, mode: HistoryMode, animate: boolean): Promise<void> {
   const entry = createEntry(route, query, animate)
+  // A module at hand sends its prepared loads first: the rest of the push runs while they travel.
+  const mod = arrived.get(route)
+  if (mod) prepareEntry(entry, mod)
   state.stack.push(entry)
   syncVisibility()
   mirror(mode)

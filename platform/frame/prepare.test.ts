@@ -53,6 +53,9 @@ describe('a screen module that prepares its opening', () => {
     const pushed = navigateTo({ url: '/pages/detail?id=7' })
     await vi.advanceTimersByTimeAsync(PREPARE_WAIT_MS - 1)
     expect(log).toEqual([])
+    // meanwhile the screen below stays as it was: nothing of the new one is drawn
+    expect(frame.el.querySelector('[data-route="pages/detail"]')).toBeNull()
+    expect(frame.el.querySelector('[data-route="tabs/a"]')?.getAttribute('style')).not.toContain('display: none')
     await vi.advanceTimersByTimeAsync(1)
     await pushed
     expect(log).toEqual(['setup:pending'])
