@@ -118,6 +118,7 @@ describe('opening', () => {
     logIn(token)
     const s = await open()
     // the star's answer changes the screen again, but the footprint stays the opening's only one
+    await vi.waitFor(() => expect(s.el.querySelector('[data-testid="work-day"]')).not.toBeNull())
     await tap(s, '.counselor__star')
     expect(api.footprint).toHaveBeenCalledTimes(times)
     if (times) expect(api.footprint).toHaveBeenCalledWith(7, '林老师')

@@ -7,7 +7,7 @@ vi.mock('@/server/counselor', async (original) => ({
   counselorServer: { getCounselorDetail: api.detail, getCounselorWorkInfo: api.work },
 }))
 
-const { loadCounselorOpening, prepare, recordOf } = await import('./counselorLoad')
+const { addExpertiseAreas, loadCounselorOpening, prepare, recordOf } = await import('./counselorLoad')
 
 const detail = {
   id: 7,
@@ -45,10 +45,11 @@ describe('the opening', () => {
 })
 
 describe('the record of an opening', () => {
-  it('is the detail with its expertise areas and the work fields over it', () => {
+  it('is the detail with the work fields over it, and its expertise areas', () => {
     const { record, store } = recordOf({ detail: { ...detail, workTimeSetting: 'old' } as unknown as CounselorDetail, workInfo, workAnswered: true })
     expect(store).toBe(true)
     expect(record).toMatchObject({ id: 7, serviceSettings: [{ id: 11 }], workTimeSetting: workInfo.workTimeSetting })
+    addExpertiseAreas(record)
     expect(record.tabList).toEqual([
       { name: '情绪压力', child: ['焦虑'] },
       { name: '亲密关系', child: [] },
@@ -63,6 +64,7 @@ describe('the record of an opening', () => {
   ])('%s', (_name, opening, record, store) => {
     const made = recordOf(opening)
     expect(made).toEqual({ record, store })
+    addExpertiseAreas(made.record)
     expect(made.record.tabList).toBeUndefined()
   })
 })

@@ -35,16 +35,19 @@ export function prepare(query: Query): Promise<CounselorOpening> {
 }
 
 /**
- * The screen's record after an opening: the detail with its expertise areas and the work information's
- * fields over it, or, without a detail, the empty record with the work information's fields. `store`
- * tells whether the record is to be kept for the order confirmation (a work-information call that failed
- * in transport and no detail leave the stored record alone).
+ * The screen's record after an opening: the detail with the work information's fields over it, or,
+ * without a detail, the empty record with the work information's fields. `store` tells whether the
+ * record is to be kept for the order confirmation (a work-information call that failed in transport and
+ * no detail leave the stored record alone). The expertise areas are added by `addExpertiseAreas`.
  */
 export function recordOf(opening: CounselorOpening): { record: CounselorRecord; store: boolean } {
   const work = opening.workInfo ?? {}
   const { detail } = opening
   if (!detail) return { record: { serviceSettings: [], ...work }, store: opening.workAnswered }
-  const record: CounselorRecord = { ...detail, ...work, serviceSettings: detail.serviceSettings ?? [] }
+  return { record: { ...detail, ...work, serviceSettings: detail.serviceSettings ?? [] }, store: true }
+}
+
+/** Puts the expertise areas into a record with a detail (`tabList`), when it names any. */
+export function addExpertiseAreas(record: CounselorRecord): void {
   if (record.counselExpertise) record.tabList = buildExpertiseAreas(record.counselExpertise, record.counselExpertiseDetail)
-  return { record, store: true }
 }
