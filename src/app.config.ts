@@ -3,6 +3,7 @@ import type { FrameConfig, RouteDef, RouteFlags } from '@platform/frame/types'
 import { chatRoutes } from '@platform/chat/routes'
 import CounselTab from './pages/counsel/index.vue'
 import { appName, HISTORY_STATE_KEY } from './appIdentity'
+import { ACCENT_COLOR } from './styles/brand'
 
 export { appName, appVersion } from './appIdentity'
 
@@ -105,7 +106,7 @@ export const routes: RouteDef[] = [
   ...chatRoutes,
 ]
 
-export const TAB_BAR_COLORS = { color: '#C0C4CC', selectedColor: '#fa436a', backgroundColor: '#ffffff' }
+export const TAB_BAR_COLORS = { color: '#C0C4CC', selectedColor: ACCENT_COLOR, backgroundColor: '#ffffff' }
 
 export const frameConfig: FrameConfig = {
   appName,

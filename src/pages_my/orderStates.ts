@@ -11,6 +11,7 @@ import {
   type TeamOrderRow,
 } from '@/server/order'
 import { toFen } from '@/utils/money'
+import { BRAND_COLOR } from '@/styles/brand'
 
 export type StateColor = 'orange' | 'green' | 'grey' | ''
 export type OrderButton = 'cancel' | 'pay' | 'book' | 'rebuy' | 'test'
@@ -22,7 +23,7 @@ export interface OrderState {
   divider: boolean
 }
 
-export const STATE_COLORS: Record<Exclude<StateColor, ''>, string> = { orange: '#FF703F', green: '#73D864', grey: '#B1AFB2' }
+export const STATE_COLORS: Record<Exclude<StateColor, ''>, string> = { orange: BRAND_COLOR, green: '#73D864', grey: '#B1AFB2' }
 
 /** Every button text ends in a blank, as the screen writes them. */
 export const BUTTON_TEXTS: Record<OrderButton, string> = {

@@ -4,6 +4,7 @@ import { RadarChart } from 'echarts/charts'
 import { RadarComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 import type { RadarData } from './reportData'
+import { BRAND_COLOR } from '@/styles/brand'
 
 echarts.use([RadarChart, RadarComponent, CanvasRenderer])
 
@@ -35,8 +36,8 @@ export function drawRadar(el: HTMLElement, data: RadarData, opts: RadarOptions):
       type: 'radar',
       name: s.name,
       data: [{ value: s.data, name: s.name }],
-      lineStyle: { color: '#FF703F' },
-      itemStyle: { color: '#FF703F' },
+      lineStyle: { color: BRAND_COLOR },
+      itemStyle: { color: BRAND_COLOR },
       areaStyle: { color: 'rgba(255, 112, 63, 0.3)' },
     })),
   })
