@@ -4,11 +4,15 @@ import { answerNextModal, modals, resetPlatform, toasts } from '@platform/testin
 import { mountScreen } from '@platform/testing/mount'
 import { getStorageSync, setStorageSync } from '@platform/storage'
 
-const api = vi.hoisted(() => ({ update: vi.fn(), create: vi.fn() }))
-vi.mock('@/server/user', () => ({ userServer: { updateUser: api.update } }))
-vi.mock('@/server/assessmentOrder', () => ({ assessmentOrderServer: { createPayOrder: api.create } }))
+import { useBackend } from '@/testing/backend'
 
 const { default: personInfo } = await import('./personInfo.vue')
+
+const backend = useBackend()
+const UPDATE = '/brisola/user/update'
+const CREATE = '/brisola/user/assessment/order/create'
+const updates = () => backend.calls(UPDATE).map((c) => c.body)
+const creations = () => backend.calls(CREATE).map((c) => c.body)
 
 const DRAFT = 'questionAnswers_7'
 const draft = [
@@ -32,7 +36,7 @@ async function open(setup: { task?: unknown; phone?: string } = {}): Promise<Scr
   setStorageSync('userInfo', { id: 3, phone: setup.phone ?? '13700137000', channelCode: 'BRISOLA-DEMO' })
   if (setup.task !== null) setStorageSync('channelTask', setup.task ?? task())
   screen = await mountScreen('pages_scale/personInfo', personInfo, { query: { scaleId: '7' } })
-  await flushPromises()
+  await backend.settled()
   return screen
 }
 const inputs = (s: Screen, id: string) => [...s.el.querySelectorAll<HTMLInputElement>(`input[data-testid="${id}"]`)]
@@ -49,7 +53,7 @@ async function fill(s: Screen, values: { name?: string; age?: string; extensions
 }
 async function submit(s: Screen): Promise<void> {
   s.el.querySelector<HTMLElement>('[data-testid="submit"]')?.click()
-  await flushPromises()
+  await backend.settled()
 }
 const complete = { name: ' 小林 ', age: '20.5', extensions: ['一中', ' 高二 '] }
 const shown = () => toasts().map((t) => `${t.title}|${t.icon}`)
@@ -61,8 +65,9 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   setStorageSync(DRAFT, draft)
-  api.update.mockResolvedValue({ code: 200 })
-  api.create.mockResolvedValue({ code: 200, data: 'A100' })
+  backend.signIn()
+  // the channel order of a scale and answers made up for the test: the backend would refuse them
+  backend.answer(CREATE, { code: 200, data: 'A100' })
 })
 afterEach(() => {
   screen?.destroy()
@@ -94,7 +99,7 @@ describe('the form', () => {
     expect(shown()).toEqual([`${toast}|none`])
     expect(s.el.querySelectorAll('.person-info__row--error')).toHaveLength(1)
     expect(s.el.querySelector('.person-info__row--error [data-testid]')?.getAttribute('data-testid')).toBe(field)
-    expect(api.update).not.toHaveBeenCalled()
+    expect(updates()).toEqual([])
   })
 
   it('lets a user without a stored phone type one', async () => {
@@ -106,7 +111,7 @@ describe('the form', () => {
     phone.value = '13912345678'
     phone.dispatchEvent(new Event('input'))
     await submit(s)
-    expect(api.update).toHaveBeenCalledWith(expect.objectContaining({ phone: '13912345678', age: '150' }))
+    expect(updates()).toEqual([expect.objectContaining({ phone: '13912345678', age: '150' })])
   })
 })
 
@@ -120,30 +125,30 @@ describe('submitting', () => {
     const s = await open({ task: stored })
     await fill(s, complete)
     await submit(s)
-    expect(api.update).toHaveBeenCalledWith({ name: ' 小林 ', age: '20.5', extend: '{"school":"一中","grade":" 高二 "}', phone: '13700137000' })
-    expect(api.create).toHaveBeenCalledWith({
+    expect(updates()).toEqual([{ name: ' 小林 ', age: '20.5', extend: '{"school":"一中","grade":" 高二 "}', phone: '13700137000' }])
+    expect(creations()).toEqual([{
       scaleId: '7',
       questionOptionMap: { 101: 12, 103: 31 },
       channelCode: 'BRISOLA-DEMO',
       isUseGaugeAnalyse: 0,
-    })
+    }])
     expect(getStorageSync(DRAFT)).toBe('')
     expect(modals().at(-1)).toMatchObject({ title: '提示', content: '本次测评提交成功！', showCancel: false })
     expect(s.top()).toEqual({ route, query })
   })
 
   it('goes on when the profile update is refused', async () => {
-    api.update.mockResolvedValue({ code: 500, msg: 'x' })
+    backend.answer(UPDATE, { code: 500, msg: 'x' })
     answerNextModal(true)
     const s = await open()
     await fill(s, complete)
     await submit(s)
-    expect(api.create).toHaveBeenCalled()
+    expect(creations()).toHaveLength(1)
     expect(s.top().route).toBe('pages_scale/mResult')
   })
 
   it('counts an order answered 300 as created, without a second order for the same answers', async () => {
-    api.create.mockResolvedValue({ code: 300, data: 'A101' })
+    backend.answer(CREATE, { code: 300, data: 'A101' })
     answerNextModal(true)
     const s = await open()
     await fill(s, complete)
@@ -153,15 +158,15 @@ describe('submitting', () => {
   })
 
   it.each([
-    ['refused', () => api.create.mockResolvedValue({}), '渠道订单创建失败|none'],
-    ['unreachable', () => api.create.mockRejectedValue(new Error('offline')), '提交失败，请重试|none'],
-    ['unreachable for the profile', () => api.update.mockRejectedValue(new Error('offline')), '提交失败，请重试|none'],
-  ])('keeps the answers and the form when the order is %s', async (_, answer, toast) => {
+    ['refused', () => backend.answer(CREATE, { code: 500, msg: 'x' }), ['创建支付订单出错|error', '渠道订单创建失败|none']],
+    ['unreachable', () => backend.fail(CREATE), ['服务繁忙，请稍后再试|none', '提交失败，请重试|none']],
+    ['unreachable for the profile', () => backend.fail(UPDATE), ['服务繁忙，请稍后再试|none', '提交失败，请重试|none']],
+  ])('keeps the answers and the form when the order is %s', async (_, answer, toastList) => {
     answer()
     const s = await open()
     await fill(s, complete)
     await submit(s)
-    expect(shown()).toEqual([toast])
+    expect(shown()).toEqual(toastList)
     expect(getStorageSync(DRAFT)).toHaveLength(3)
     expect(inputs(s, 'name')[0].value).toBe(' 小林 ')
     expect(s.top().route).toBe('pages_scale/personInfo')
@@ -173,6 +178,6 @@ describe('submitting', () => {
     await fill(s, complete)
     await submit(s)
     expect(shown()).toEqual(['答题记录不存在，请重新答题|none'])
-    expect(api.create).not.toHaveBeenCalled()
+    expect(creations()).toEqual([])
   })
 })
