@@ -49,6 +49,8 @@ export interface BackendKit {
   answer(path: string, body: unknown, options?: OverrideOptions & { status?: number }): void
   /** The route gives no answer: the connection drops, as when the network goes away. */
   fail(path: string, options?: OverrideOptions): void
+  /** The route answers for itself again: the overrides given for it are dropped. */
+  pass(path: string): void
   /** Calls of the route wait until released, then get the real answer. */
   hold(path: string): Held
   /** Runs one statement on the backend's database, for the data a test needs that no call makes. */
@@ -167,6 +169,9 @@ export function useBackend(): BackendKit {
     },
     fail(path, options = {}) {
       add(path, { left: options.once ? 1 : Infinity, handle: async () => 'drop' })
+    },
+    pass(path) {
+      overrides.delete(path)
     },
     hold(path) {
       const gates: (() => void)[] = []
