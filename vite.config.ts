@@ -11,6 +11,9 @@ const SUB_PACKAGES = ['pages_scale', 'pages_counsel', 'pages_my']
 
 export default defineConfig({
   plugins: [vue(), compressAssets()],
+  // Every component is written with <script setup> or a setup function: the runtime's support for the
+  // older options style stays out of the first file.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: {
       '@/': `${root}src/`,

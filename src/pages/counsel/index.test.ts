@@ -172,7 +172,8 @@ describe('showing the tab', () => {
     let fail = true
     serve({ recommend: () => (fail ? Promise.reject(new Error('down')) : Promise.resolve({ code: 200, data: [{ id: 1, name: '推1' }] })) })
     const w = await open()
-    expect(handleChannelTask).toHaveBeenCalledTimes(1)
+    // at the first show, what draws nothing follows the first drawing
+    await vi.waitFor(() => expect(handleChannelTask).toHaveBeenCalledTimes(1))
     expect(names(w)).toEqual([])
 
     fail = false
@@ -185,7 +186,7 @@ describe('showing the tab', () => {
     await flushPromises()
     expect(handleChannelTask).toHaveBeenCalledTimes(2)
     expect(calls(RECOMMEND)).toHaveLength(2)
-    expect(checkForUpdate).toHaveBeenCalledTimes(3)
+    await vi.waitFor(() => expect(checkForUpdate).toHaveBeenCalledTimes(3))
   })
 })
 
