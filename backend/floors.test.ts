@@ -1,7 +1,8 @@
 // The floors of the backend. It runs on Node and must never load a module of the app that pulls in
 // browser code: what it shares with the app is the wire records (types only) and a few pure modules.
-// Inside, modules load one way only (domains on the clock, http and db, the demo data above the
-// domains, routes.ts and app.ts on top), so no module is ever loaded half-made by a circle.
+// Inside, modules import one way only, types included: the ground floor (clock, http, paging, context,
+// sessions, config, db and its migrations) names no domain, domains build on it and on each other
+// without a circle, the demo data sits above the domains, and routes.ts, services.ts and app.ts on top.
 import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -50,28 +51,12 @@ function importsOf(file: string): string[] {
 }
 
 /** Every file reachable from the backend's own files, with the file that first led to it. */
-/** The backend modules a backend module loads when it runs: imports of types only are left out. */
-function runtimeImportsOf(file: string): string[] {
-  const source = ts.createSourceFile(file, readFileSync(join(root, file), 'utf8'), ts.ScriptTarget.Latest)
-  const deps: string[] = []
-  for (const st of source.statements) {
-    if (!(ts.isImportDeclaration(st) || ts.isExportDeclaration(st)) || !st.moduleSpecifier || !ts.isStringLiteral(st.moduleSpecifier)) continue
-    if (ts.isExportDeclaration(st) ? st.isTypeOnly : isTypeOnlyImport(st)) continue
-    const dep = resolveImport(file, st.moduleSpecifier.text)
-    if (dep?.startsWith('backend/')) deps.push(dep)
-  }
-  return deps
+/** The backend modules a backend module imports, types included: a floor names nothing above it. */
+function backendImportsOf(file: string): string[] {
+  return importsOf(file).filter((dep) => dep.startsWith('backend/'))
 }
 
-function isTypeOnlyImport(st: ts.ImportDeclaration): boolean {
-  const clause = st.importClause
-  if (!clause) return false
-  if (clause.isTypeOnly) return true
-  const named = clause.namedBindings
-  return !clause.name && !!named && ts.isNamedImports(named) && named.elements.every((e) => e.isTypeOnly)
-}
-
-/** One circle of runtime imports among the given files, as a path, or null. */
+/** One circle of imports among the given files, as a path, or null. */
 function findCircle(files: string[]): string[] | null {
   const state = new Map<string, 'open' | 'done'>()
   const path: string[] = []
@@ -80,7 +65,7 @@ function findCircle(files: string[]): string[] | null {
     if (state.get(file) === 'open') return [...path.slice(path.indexOf(file)), file]
     state.set(file, 'open')
     path.push(file)
-    for (const dep of runtimeImportsOf(file)) {
+    for (const dep of backendImportsOf(file)) {
       const circle = visit(dep)
       if (circle) return circle
     }
@@ -136,7 +121,7 @@ describe('the backend\'s own modules', () => {
     const ground = ['backend/clock.ts', 'backend/http.ts', 'backend/paging.ts', 'backend/context.ts', 'backend/sessions.ts', 'backend/config.ts', 'backend/db/index.ts', 'backend/db/migrations.ts']
     const migrations = tsFiles('backend/db/migrations')
     for (const file of [...ground, ...migrations]) {
-      const above = runtimeImportsOf(file).filter((dep) => /^backend\/(business|cloud)\/|^backend\/db\/(seed|demo)/.test(dep))
+      const above = backendImportsOf(file).filter((dep) => /^backend\/(business|cloud)\/|^backend\/db\/(seed|demo)/.test(dep))
       expect(above, file).toEqual([])
     }
   })

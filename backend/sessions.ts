@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './db'
+import type { Db } from './db/types'
 
 /** A session ends this long after its login, however busy it is. */
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000

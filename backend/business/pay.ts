@@ -6,6 +6,13 @@ import { dateTimeText, now } from '../clock'
 import type { BackendContext, RouteModule } from '../context'
 import { ApiError, ok, parse, requireUser } from '../http'
 
+declare module '../context' {
+  interface Services {
+    /** The order kinds the payment gateway can confirm; each order domain registers its own. */
+    payables: PayableRegistry
+  }
+}
+
 // The local gateway stands in for both providers; these name its own merchant accounts, no real ones.
 export const LOCAL_WX_APP_ID = 'wxlocalbrisola'
 export const LOCAL_WX_PARTNER_ID = '1900000001'

@@ -10,6 +10,12 @@ import type { BackendContext, RouteModule } from '../context'
 import { verifyUserSig } from '../business/room'
 import { callUserId } from '../../src/utils/callUserId'
 
+declare module '../context' {
+  interface Services {
+    callRelay: CallRelay
+  }
+}
+
 export const CALL_RELAY_PATH = '/cloud/av/room'
 /** A room holds one call: two participants. */
 const ROOM_SIZE = 2

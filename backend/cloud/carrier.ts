@@ -16,6 +16,12 @@ interface Grant {
 /** The tokens issued and not yet traded, by token. */
 export type CarrierGrants = Map<string, Grant>
 
+declare module '../context' {
+  interface Services {
+    carrierGrants: CarrierGrants
+  }
+}
+
 function grantsOf(ctx: BackendContext): CarrierGrants {
   return ctx.services.carrierGrants
 }

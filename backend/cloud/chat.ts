@@ -9,6 +9,12 @@ import { cloudTokenInfo } from './identity'
 import { cloudSpace, CloudError } from './space'
 import { ChatError, createChatStore, type ChatStore, type ChatTarget } from './chatStore'
 
+declare module '../context' {
+  interface Services {
+    chat: ChatHub
+  }
+}
+
 export const CHAT_SOCKET_PATH = '/chat/ws'
 export const GROUP_JOIN_COLLECTION = 'chat-group-join'
 const FRAME_MAX_BYTES = 64 * 1024

@@ -6,6 +6,12 @@ import { cloudTokenInfo, pushClientIdsOf, tokenDigestOf } from './identity'
 import { ringableBy } from './pushPolicy'
 import { CloudError, cloudData, type CloudFunction } from './space'
 
+declare module '../context' {
+  interface Services {
+    push: PushService
+  }
+}
+
 /** What a push carries; the device receives it as the `data` of its push message. */
 export interface PushNotice {
   payload: unknown

@@ -1,6 +1,13 @@
 import { z } from 'zod'
 import type { BackendContext } from '../context'
 
+declare module '../context' {
+  interface Services {
+    /** The cloud space's objects, functions and collection hooks. */
+    cloud: Registry
+  }
+}
+
 /** A refusal of the cloud space: answered as `{ errCode, errMsg, ...extra }` with HTTP 200. */
 export class CloudError extends Error {
   constructor(

@@ -2,8 +2,9 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { migrations } from './migrations'
+import type { Db } from './types'
 
-export type Db = Database.Database
+export type { Db } from './types'
 
 /** Opens the database (':memory:' for tests) and brings its schema up to date. */
 export function openDb(file: string): Db {

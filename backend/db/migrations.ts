@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3'
 import { coreMigrations } from './migrations/core'
 import { cloudMigrations } from './migrations/cloud'
 import { userMigrations } from './migrations/user'
@@ -13,12 +12,8 @@ import { screensMigrations } from './migrations/screens'
 import { userOrderMigrations } from './migrations/userOrder'
 import { chatMigrations } from './migrations/chat'
 import { readIndexMigrations } from './migrations/readIndexes'
+import type { Migration } from './types'
 
-export interface Migration {
-  /** Unique and ordered: "NNN_name". */
-  id: string
-  up: string | ((db: Database.Database) => void)
-}
 
 // Each domain keeps its own list in backend/db/migrations/<domain>.ts; they run in this order.
 export const migrations: Migration[] = [...coreMigrations, ...cloudMigrations, ...userMigrations, ...commerceMigrations, ...counselMigrations, ...counselOrderMigrations, ...scaleMigrations, ...assessmentOrderMigrations, ...securityMigrations, ...invitationMigrations, ...screensMigrations, ...userOrderMigrations, ...chatMigrations, ...readIndexMigrations]

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations'
+import type { Migration } from '../types'
 
 /** The tables whose rows the kept catalogue answers are made of (backend/answerCache.ts). */
 export const CATALOGUE_TABLES = [

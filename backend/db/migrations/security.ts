@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations'
+import type { Migration } from '../types'
 import { SESSION_TTL_MS, tokenDigest } from '../../sessions'
 
 export const securityMigrations: Migration[] = [
