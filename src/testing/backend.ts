@@ -1,5 +1,6 @@
 // The real backend for screen and component tests, built once per test file on a fresh in-memory
-// database with the demo data, and reached through the app's own request layer on a local port. A test
+// database with the demo data, and reached through the app's own request layer: a call to its address
+// is handed to it in process (it also listens on a local port, for what does not go through fetch). A test
 // signs in as a user of its own, so what one test writes no other test sees, and overrides one route only
 // where the real backend cannot give the answer it needs (a refusal, no answer at all, a slow answer).
 import { afterAll, afterEach, beforeAll } from 'vitest'
@@ -81,14 +82,39 @@ export function useBackend(): BackendKit {
   let inFlight = 0
   let realFetch: typeof fetch | undefined
 
+  /** A call to the backend's origin, handed to the backend in process: no socket, the same answer. */
+  async function injected(url: URL, init: RequestInit = {}): Promise<Response> {
+    const headers: Record<string, string> = { host: url.host }
+    new Headers(init.headers).forEach((value, name) => (headers[name] = value))
+    let payload: string | Buffer | undefined
+    if (typeof init.body === 'string') payload = init.body
+    else if (init.body != null) {
+      // a form or a file: the bytes and the content type a browser would send
+      const encoded = new Response(init.body as BodyInit)
+      const type = encoded.headers.get('content-type')
+      if (type) headers['content-type'] = type
+      payload = Buffer.from(await encoded.arrayBuffer())
+    }
+    const signal = init.signal
+    if (signal?.aborted) throw new DOMException('The operation was aborted.', 'AbortError')
+    const answer = server!.app.inject({ method: (init.method ?? 'GET') as 'GET', url: url.pathname + url.search, headers, payload })
+    const aborted = new Promise<never>((_, reject) =>
+      signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')), { once: true }),
+    )
+    const res = await Promise.race([answer, aborted])
+    const out = new Headers()
+    for (const [name, value] of Object.entries(res.headers)) if (value !== undefined) out.set(name, Array.isArray(value) ? value.join(', ') : String(value))
+    if (out.get(DROP_HEADER)) throw new TypeError('Failed to fetch')
+    const bodyless = res.statusCode === 204 || res.statusCode === 304
+    return new Response(bodyless ? null : res.payload, { status: res.statusCode, headers: out })
+  }
+
   async function countedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
     inFlight += 1
     try {
-      const res = await realFetch!(input, init)
-      if (res.headers.get(DROP_HEADER)) throw new TypeError('Failed to fetch')
-      const text = await res.text()
-      const bodyless = res.status === 204 || res.status === 304
-      return new Response(bodyless ? null : text, { status: res.status, statusText: res.statusText, headers: res.headers })
+      const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url)
+      if (url.origin === new URL(settings.apiBaseUrl).origin) return await injected(url, init)
+      return await realFetch!(input, init)
     } finally {
       inFlight -= 1
     }
