@@ -1,6 +1,5 @@
 // Reading a report for its layout: which layout, the score and full value of the ring, and the scored
 // result, whose shape differs by layout and arrives as JSON text, an object, or something unreadable.
-import DOMPurify from 'dompurify'
 import { rpx } from '@platform/frame/rpx'
 import type {
   AssessmentReport,
@@ -216,11 +215,6 @@ export function readPersonality(result: unknown): [number, number, number, numbe
   const perList: [number, number, number, number] = [round(scores.E), round(scores.S), round(scores.T), round(scores.J)]
   console.log('perList', perList)
   return perList
-}
-
-/** The server's markup with everything that could run script taken out. */
-export function safeHtml(html: unknown): string {
-  return DOMPurify.sanitize(text(html))
 }
 
 /** An "Nrpx" length for an inline style, where the style sheets' rpx step does not reach. */
