@@ -1,36 +1,24 @@
 // One tap, one action, on the screens where a double tap used to open two screens or pay twice: each
 // button is tapped twice at once and does its work once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { resetPlatform } from '@platform/testing'
 import { mountScreen } from '@platform/testing/mount'
 import { setStorageSync } from '@platform/storage'
+import { useBackend } from '@/testing/backend'
 
-const api = vi.hoisted(() => ({
-  scale: vi.fn(),
-  scaleOrders: vi.fn(),
-  myOrders: vi.fn(),
-  payOrder: vi.fn(),
-  report: vi.fn(),
-  detail: vi.fn(),
-  logoff: vi.fn(),
-}))
-vi.mock('@/server/scale', async (orig) => ({ ...(await orig<object>()), scaleServer: { getAssessmentScaleInfo: api.scale } }))
-vi.mock('@/server/assessmentOrder', async (orig) => ({
-  ...(await orig<object>()),
-  assessmentOrderServer: { getOrderListByUserAndScale: api.scaleOrders, getUserOrderByStatus: api.myOrders, payOrder: api.payOrder },
-  assessmentReportServer: { getReport: api.report, createReport: vi.fn() },
-}))
-vi.mock('@/server/counselor', async (orig) => ({
-  ...(await orig<object>()),
-  counselorServer: { getCounselorDetail: api.detail, getCounselorWorkInfo: vi.fn(async () => undefined), logoff: api.logoff },
-}))
-vi.mock('@/server/favorite', () => ({ favoriteServer: { checkCounselorFavorite: vi.fn(async () => ({ code: 200, data: false })) } }))
-vi.mock('@/server/footprint/footprint', () => ({ footprintServer: { recordCounselorFootprint: vi.fn(), recordAssessmentFootprint: vi.fn() } }))
-
-const COMPLETED_ORDER = { orderNo: 'S1', title: '焦虑自评', itemNum: 20, createTime: '2026-03-04 10:00:00', orderStatus: 2, scaleId: 3 }
-const UNPAID_ORDER = { ...COMPLETED_ORDER, orderNo: 'S2', orderStatus: 1 }
+const backend = useBackend()
+let me = { id: 0, token: '', phone: '' }
+let made = 0
+/** An order of the signed-in user for scale 3: 1 answered and not paid, 2 completed. */
+function scaleOrder(orderStatus: 1 | 2): void {
+  made += 1
+  backend.run(
+    `INSERT INTO assessment_orders (order_no, user_id, scale_id, title, item_num, price, pay_amount, order_status, pay_type, answers, created_at)
+     VALUES (?, ?, 3, '焦虑自评', 20, 9.9, 9.9, ?, 2, '{}', ?)`,
+    `S${me.id}-${made}`, me.id, orderStatus, Date.now() - made,
+  )
+}
 
 interface Case {
   route: string
@@ -53,7 +41,7 @@ const cases: [string, Case][] = [
       route: 'pages_scale/scaleInfo',
       load: () => import('@/pages_scale/scaleInfo.vue'),
       query: { id: '3' },
-      prepare: () => api.scaleOrders.mockImplementation(async ({ orderStatus }: { orderStatus: number }) => (orderStatus === 2 ? [COMPLETED_ORDER] : [])),
+      prepare: () => scaleOrder(2),
       button: '再测一遍',
       done: count('pages_scale/question'),
     },
@@ -64,18 +52,21 @@ const cases: [string, Case][] = [
       route: 'pages_scale/scaleInfo',
       load: () => import('@/pages_scale/scaleInfo.vue'),
       query: { id: '3' },
-      prepare: () => api.scaleOrders.mockImplementation(async ({ orderStatus }: { orderStatus: number }) => (orderStatus === 2 ? [COMPLETED_ORDER] : [])),
+      prepare: () => scaleOrder(2),
       button: '查看报告',
       done: count('pages_scale/mResult'),
     },
   ],
-  ['my assessments "查看报告"', { route: 'pages_my/myAssessmentScale', load: () => import('@/pages_my/myAssessmentScale.vue'), button: '查看报告', done: count('pages_scale/mResult') }],
+  [
+    'my assessments "查看报告"',
+    { route: 'pages_my/myAssessmentScale', load: () => import('@/pages_my/myAssessmentScale.vue'), prepare: () => scaleOrder(2), button: '查看报告', done: count('pages_scale/mResult') },
+  ],
   [
     'my assessments "去支付"',
     {
       route: 'pages_my/myAssessmentScale',
       load: () => import('@/pages_my/myAssessmentScale.vue'),
-      prepare: () => api.myOrders.mockResolvedValue({ code: 200, rows: [UNPAID_ORDER], total: 1 }),
+      prepare: () => scaleOrder(1),
       button: '去支付',
       done: () => paySheets(),
     },
@@ -88,7 +79,7 @@ const cases: [string, Case][] = [
       load: () => import('@/pages_my/setting/logoffConfirm.vue'),
       prepare: (el) => {
         const phone = el.querySelector<HTMLInputElement>('input[name=phone]')!
-        phone.value = '13800138000'
+        phone.value = me.phone
         phone.dispatchEvent(new Event('input'))
         const code = el.querySelector<HTMLInputElement>('input[name=code]')!
         code.value = '123456'
@@ -101,22 +92,17 @@ const cases: [string, Case][] = [
 ]
 
 let screen: Awaited<ReturnType<typeof mountScreen>> | null = null
-beforeEach(() => {
+beforeEach(async () => {
   resetPlatform()
   vi.clearAllMocks()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  // the payment sheet asks the gateway, which never answers here
-  vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => {}))
-  setStorageSync('userInfo', { id: 1, name: '小雨' })
-  setStorageSync('access_token', 'tok')
-  api.scale.mockResolvedValue({ id: 3, title: '焦虑自评', price: 9.9, itemNum: 20, assessmentIntroduce: '' })
-  api.scaleOrders.mockResolvedValue([])
-  api.myOrders.mockResolvedValue({ code: 200, rows: [COMPLETED_ORDER], total: 1 })
-  api.payOrder.mockResolvedValue({ code: 200, data: { payType: 2, payParams: 'alipay-order-string' } })
-  api.report.mockResolvedValue({ orderNo: 'S1', calculationType: 1, score: 3 })
-  api.detail.mockResolvedValue({ id: 7, name: '林老师', serviceSettings: [{ id: 12, name: '四次咨询', bound: 0, mode: 2, time: 50, price: 1200, type: 2, num: 4 }] })
-  api.logoff.mockResolvedValue({ code: 200, data: '账号已注销' })
+  me = backend.signIn()
+  setStorageSync('userInfo', { id: me.id, name: '小雨' })
+  // a report of the made-up orders, which the backend cannot score
+  backend.answer('/brisola/assessment/report/get', { code: 200, data: { orderNo: 'S1', calculationType: 1, score: 3 } })
+  // the code the account cancellation is confirmed with (the test backend sends a fixed one)
+  await backend.server.post('/brisola/user/logoff/sms', { phone: me.phone }, me.token)
 })
 afterEach(() => {
   screen?.destroy()
@@ -128,21 +114,16 @@ afterEach(() => {
 describe('one tap, one action', () => {
   it.each(cases)('%s tapped twice acts once', async (_name, c) => {
     const { default: component } = await c.load()
+    if (c.route !== 'pages_my/setting/logoffConfirm') c.prepare?.(document.body)
     screen = await mountScreen(c.route, component, { query: c.query })
-    await flushPromises()
-    c.prepare?.(screen.el)
-    if (c.prepare && c.route !== 'pages_my/setting/logoffConfirm') {
-      // the screen's record is loaded again with the prepared answers
-      screen.destroy()
-      screen = await mountScreen(c.route, component, { query: c.query })
-      await flushPromises()
-    }
+    await backend.settled()
+    if (c.route === 'pages_my/setting/logoffConfirm') c.prepare?.(screen.el)
     const button = [...screen.el.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === c.button)
     expect(button, c.button).toBeTruthy()
     button!.click()
     button!.click()
     await vi.waitFor(() => expect(c.done(screen!.pages())).toBeGreaterThan(0))
-    await flushPromises()
+    await backend.settled()
     expect(c.done(screen.pages())).toBe(1)
   })
 })

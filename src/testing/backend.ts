@@ -73,7 +73,7 @@ const turn = () => new Promise<void>((resolve) => setImmediate(resolve))
 export function useBackend(): BackendKit {
   let server: TestBackend | undefined
   let usersMade = 0
-  let previousBase = ''
+  let previousSettings: Record<string, unknown> = {}
   const overrides = new Map<string, Override[]>()
   const recorded: (BackendCall & { path: string })[] = []
   const holds: (() => void)[] = []
@@ -154,9 +154,17 @@ export function useBackend(): BackendKit {
     await server.app.listen({ port: 0, host: '127.0.0.1' })
     realFetch = globalThis.fetch
     globalThis.fetch = countedFetch as typeof fetch
-    previousBase = settings.apiBaseUrl
-    settings.apiBaseUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
-    // the platform's services beside the business server (carrier, payment gateway) move with it
+    // the business server and the services the settings place beside it (cloud space, payment gateway,
+    // carrier, push) move to the test backend
+    previousSettings = { ...settings }
+    const from = settings.apiBaseUrl
+    const to = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
+    const moved = settings as unknown as Record<string, unknown>
+    for (const [name, value] of Object.entries(moved)) {
+      if (typeof value !== 'string') continue
+      if (value.startsWith(from)) moved[name] = to + value.slice(from.length)
+      else if (value.startsWith(from.replace(/^http/, 'ws'))) moved[name] = to.replace(/^http/, 'ws') + value.slice(from.length - 2)
+    }
     configurePlatform()
   })
 
@@ -169,7 +177,7 @@ export function useBackend(): BackendKit {
   })
 
   afterAll(async () => {
-    settings.apiBaseUrl = previousBase
+    Object.assign(settings, previousSettings)
     configurePlatform()
     if (realFetch) globalThis.fetch = realFetch
     await server?.app.close()
