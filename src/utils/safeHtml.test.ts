@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
+import { defineComponent, h, nextTick, ref, withDirectives, type VNode } from 'vue'
 import { mount } from '@vue/test-utils'
 
 // The test DOM (happy-dom) is not one DOMPurify can clean reliably, so the sanitiser stands in here with
@@ -8,10 +8,12 @@ const sanitize = vi.hoisted(() => vi.fn((dirty: string) => `[clean]${dirty.repla
 vi.mock('dompurify', () => ({ default: { sanitize } }))
 const { sanitizeHtml, vSafeHtml } = await import('./safeHtml')
 
+const host = (render: () => VNode) => mount(defineComponent({ setup: () => render }))
+
 describe('v-safe-html', () => {
   it('shows only sanitised markup, on mounting and on every change, nothing as empty', async () => {
     const value = ref<unknown>('<p>说明</p><script>alert(1)</script>')
-    const w = mount(defineComponent({ setup: () => () => withDirectives(h('div'), [[vSafeHtml, value.value]]) }))
+    const w = host(() => withDirectives(h('div'), [[vSafeHtml, value.value]]))
     expect(w.element.innerHTML).toBe('[clean]<p>说明</p>')
     for (const [next, shown] of [
       ['<b>b</b>', '[clean]<b>b</b>'],
@@ -28,7 +30,7 @@ describe('v-safe-html', () => {
 
   it('leaves the content alone when the screen redraws for another reason', async () => {
     const other = ref(0)
-    const w = mount(defineComponent({ setup: () => () => h('section', [other.value, withDirectives(h('div'), [[vSafeHtml, '<i>x</i>']])]) }))
+    const w = host(() => h('section', [other.value, withDirectives(h('div'), [[vSafeHtml, '<i>x</i>']])]))
     sanitize.mockClear()
     other.value++
     await nextTick()
