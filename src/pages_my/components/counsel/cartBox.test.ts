@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { Popup } from 'vant'
 import type { WorkDay } from './booking'
 
@@ -31,8 +32,12 @@ const DAYS = [
   day('2027-01-11', '周一', [9, 10]),
 ]
 
+// The notice bar's scroll timer outlives the test and would fire after the page environment is gone;
+// its text is all these tests read.
+const NoticeText = defineComponent({ props: { text: { type: String, default: '' } }, setup: (props) => () => h('div', props.text) })
+
 async function opened(days = DAYS, orderNo = 'CO1', remain = 3) {
-  const w = mount(cartBox, { global: { stubs: { teleport: true } } })
+  const w = mount(cartBox, { global: { stubs: { teleport: true, 'van-notice-bar': NoticeText } } })
   w.vm.initData(days, orderNo, remain, 0)
   w.vm.open()
   await flushPromises()
