@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { ZodError } from 'zod'
 import type { BackendConfig } from './config'
-import type { BackendContext, Logger, Services } from './context'
+import type { BackendContext, Logger } from './context'
 import { now } from './clock'
 import { buildServices } from './services'
 import type { Db } from './db'
@@ -61,8 +61,9 @@ const notFound = (url: string) => ({ code: 404, msg: `接口不存在：${url.sp
 export async function buildBackend(config: BackendConfig, options: { log?: Logger; db?: Db } = {}): Promise<Backend> {
   const db = options.db ?? openDemoDb(config.dbFile)
   const log = phoneMaskingLog(options.log ?? (config.dbFile === ':memory:' ? quietLog : consoleLog))
-  const ctx: BackendContext = { db, config, log, services: {} as Services }
-  buildServices(ctx)
+  // The services keep this context and read its services only when they run, so it is theirs from the start.
+  const ctx = { db, config, log } as BackendContext
+  ctx.services = buildServices(ctx)
   // Tests move time by putting a clock into the services; session lifetimes follow it.
   useSessionClock(db, () => now(ctx))
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })

@@ -1,4 +1,5 @@
-// The services of the backend, made once for each backend built (see Services in context.ts).
+// The services of the backend, made once for each backend built (see Services in context.ts). The
+// record is written out whole, so a service declared by a domain and not made here fails the type check.
 import type { BackendContext, Services } from './context'
 import { createPayableRegistry } from './business/pay'
 import { createCallRelay } from './cloud/callRelay'
@@ -6,14 +7,14 @@ import { createChatHub } from './cloud/chat'
 import { createPushService } from './cloud/push'
 import { createRegistry } from './cloud/space'
 
-/** Fills `ctx.services`; the ones that keep a context reach the others through it, so the order is free. */
+/** The services of a backend; those that keep the context read `ctx.services` only when they run. */
 export function buildServices(ctx: BackendContext): Services {
-  const services = ctx.services
-  services.payables = createPayableRegistry()
-  services.cloud = createRegistry()
-  services.carrierGrants = new Map()
-  services.push = createPushService(ctx.db, ctx.log)
-  services.chat = createChatHub(ctx)
-  services.callRelay = createCallRelay(ctx)
-  return services
+  return {
+    payables: createPayableRegistry(),
+    cloud: createRegistry(),
+    carrierGrants: new Map(),
+    push: createPushService(ctx.db, ctx.log),
+    chat: createChatHub(ctx),
+    callRelay: createCallRelay(ctx),
+  }
 }
