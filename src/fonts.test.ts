@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { FONT_FACES, registerFontFaces } from './fonts'
 import { convertRpx } from '../scripts/postcss-rpx'

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { InvitationReward } from '@/server/invitation'
 import { barPercent, nextTarget, progressPercent, sortRewards } from './activityProgress'

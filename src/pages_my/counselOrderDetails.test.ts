@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { CounselAppointment } from '@/server/counselOrder'
 import { canActOn, formatWeekDay, getAppointmentStatus, isExpired, progressPercent } from './counselOrderDetails'

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync, clearStorageSync } from '@platform/storage'
 import type { ChannelTask } from './channelTask'

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@platform/testing'
 import { setStorageSync } from '@platform/storage'

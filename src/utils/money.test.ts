@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { couponDeductionFen, discountLabel, payableFen, toFen } from './money'
 import { discountCases } from './money.cases'

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { hidePhoneNumber, isValidPhone } from './phone'
 import { PHONE_CASES } from './phone.cases'
