@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/settings'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { DatePicker } from 'vant'
-import { loadings, resetPlatform, setDeviceOs, setPermission, toasts, uiLog } from '@platform/testing'
+import { answerNextImagePick, loadings, resetPlatform, setDeviceOs, setPermission, toasts, uiLog } from '@platform/testing'
 import { getStorageSync, setStorageSync } from '@platform/storage'
-import type { ApiResponse } from '@/server/requestLayer'
 import type { UserInfo } from '@/server/user'
+import { useBackend } from '@/testing/backend'
 
 vi.mock('@platform/frame', () => ({ navigateTo: vi.fn(async () => ({ errMsg: 'ok' })) }))
 const asked = vi.hoisted(() => [] as string[])
@@ -20,32 +20,52 @@ vi.mock('@platform/device', async (importOriginal) => {
     },
   }
 })
+// the real picker, watched: what the screen asks of it
 const pick = vi.hoisted(() => vi.fn())
-vi.mock('@platform/request', async (importOriginal) => ({ ...(await importOriginal<object>()), chooseImage: pick }))
-const api = vi.hoisted(() => ({ updateUser: vi.fn(), getUserInfo: vi.fn() }))
-vi.mock('@/server/user', async (importOriginal) => ({ ...(await importOriginal<object>()), userServer: api }))
-const upload = vi.hoisted(() => vi.fn<(m: string, p: string) => Promise<ApiResponse<{ url: string }>>>())
-vi.mock('@/pages_my/server/upload', () => ({ uploadServer: { uploadFile: upload } }))
+vi.mock('@platform/request', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@platform/request')>()
+  pick.mockImplementation(real.chooseImage)
+  return { ...real, chooseImage: pick }
+})
 
 const UserInfoScreen = (await import('./userInfo.vue')).default
 
-const stored = { id: 5, userId: '5', name: '小雨', phone: '13800138000', avatar: null, gender: null, birthday: null, isNewPeople: 0, channelCode: 'c1', extra: { a: 1 } } as unknown as UserInfo
+const backend = useBackend()
+const UPDATE = '/brisola/user/update'
+const INFO = '/brisola/user/info'
+const UPLOAD = '/brisola/file/upload'
 
-beforeEach(() => {
+// the smallest PNG: a picture the upload takes for one
+const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
+const picture = () => new File([PNG], 'me.png', { type: 'image/png' })
+
+/** The record the backend keeps of the signed-in user, as the app stores it after a login. */
+async function recordOf(): Promise<UserInfo> {
+  const res = await fetch(`${settings.apiBaseUrl}${INFO}`, { method: 'POST', headers: { Authorization: token, 'content-type': 'application/json' }, body: '{}' })
+  return ((await res.json()) as { data: UserInfo }).data
+}
+
+let token = ''
+// a field the backend does not know rides along: the screen sends the stored record whole
+let stored: UserInfo
+
+beforeEach(async () => {
   resetPlatform()
   vi.clearAllMocks()
   asked.length = 0
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  pick.mockResolvedValue({ tempFilePaths: ['blob:picked'], tempFiles: [] })
+  token = backend.signIn({ name: '小雨' }).token
+  stored = { ...(await recordOf()), extra: { a: 1 } } as unknown as UserInfo
 })
 
 async function screen(record: unknown = stored) {
   if (record) setStorageSync('userInfo', record)
   const wrapper = mount(UserInfoScreen)
-  await flushPromises()
+  await backend.settled()
   return wrapper
 }
 const shown = () => toasts().map((t) => `${t.title}|${t.icon}`)
+const storedName = () => backend.one<string>('SELECT name FROM users WHERE id = ?', stored.id)
 
 describe('form', () => {
   it.each([
@@ -81,51 +101,66 @@ describe('form', () => {
 })
 
 describe('submit', () => {
-  const refreshed = { ...stored, name: '新名字', avatar: '/uploads/new.png' }
+  async function submitName(name: string) {
+    const w = await screen()
+    await w.find('input[name=name]').setValue(name)
+    await w.find('.submit').trigger('click')
+    await backend.settled()
+    return w
+  }
 
   it('sends a copy of the whole record with the edits, the gender as a number', async () => {
-    api.updateUser.mockResolvedValue({ code: 200 })
-    api.getUserInfo.mockResolvedValue(refreshed)
     const w = await screen()
     await w.find('input[name=name]').setValue('新名字')
     await w.findAll('.van-radio')[1].trigger('click')
     await w.find('.submit').trigger('click')
-    await flushPromises()
-    expect(api.updateUser).toHaveBeenCalledWith({ ...stored, name: '新名字', gender: 0 })
+    await backend.settled()
+    expect(backend.calls(UPDATE).map((c) => c.body)).toEqual([{ ...stored, name: '新名字', gender: 0 }])
+  })
+
+  it('keeps the record the server gives back after a save', async () => {
+    await submitName('新名字')
+    expect(shown()).toEqual(['修改成功|success'])
+    expect(loadings()).toMatchObject([{ title: '保存中...' }])
+    expect(uiLog().at(-1)?.kind).toBe('hideLoading')
+    expect(storedName()).toBe('新名字')
+    expect(getStorageSync('userInfo')).toEqual(await recordOf())
+    expect(getStorageSync('userInfo')).toMatchObject({ name: '新名字' })
   })
 
   it.each([
-    ['saved and refreshed', { code: 200 }, () => api.getUserInfo.mockResolvedValue(refreshed), '修改成功|success', refreshed],
-    ['saved, refresh failed', { code: 200 }, () => api.getUserInfo.mockRejectedValue({ errMsg: 'request:fail' }), '修改成功|success', stored],
-    ['saved, refresh gave nothing', { code: '200' }, () => api.getUserInfo.mockResolvedValue(null), '修改成功|success', stored],
-    ['refused with a message', { code: 500, msg: '昵称不能超过30个字' }, () => {}, '昵称不能超过30个字|none', stored],
-    ['refused without a message', { code: 500 }, () => {}, '修改失败|none', stored],
-  ])('%s', async (_case, answer, arrangeRefresh, toast, storedAfter) => {
-    api.updateUser.mockResolvedValue(answer)
-    arrangeRefresh()
-    const w = await screen()
-    await w.find('.submit').trigger('click')
-    await flushPromises()
-    expect(shown()).toEqual([toast])
+    ['saved, refresh failed', () => backend.fail(INFO), ['服务繁忙，请稍后再试|none', '修改成功|success']],
+    ['saved, refresh gave nothing', () => (backend.answer(UPDATE, { code: '200' }), backend.answer(INFO, { code: 200 })), ['修改成功|success']],
+    ['refused with a message', () => backend.answer(UPDATE, { code: 500, msg: '昵称不能超过30个字' }), ['昵称不能超过30个字|none']],
+    ['refused without a message', () => backend.answer(UPDATE, { code: 500 }), ['修改失败|none']],
+  ])('%s: the stored record stays', async (_case, arrange, toastsShown) => {
+    arrange()
+    await submitName('新名字')
+    expect(shown()).toEqual(toastsShown)
     expect(loadings()).toMatchObject([{ title: '保存中...' }])
     expect(uiLog().at(-1)?.kind).toBe('hideLoading')
-    expect(getStorageSync('userInfo')).toEqual(storedAfter)
+    expect(getStorageSync('userInfo')).toEqual(stored)
+  })
+
+  it('shows the refusal of a nickname the server takes for too long', async () => {
+    await submitName('名'.repeat(31))
+    expect(shown()).toEqual(['参数错误：name 昵称不能超过30个字|none'])
+    expect(storedName()).toBe('小雨')
+    expect(getStorageSync('userInfo')).toEqual(stored)
   })
 
   it('reports a failed save', async () => {
-    api.updateUser.mockRejectedValue({ errMsg: 'request:fail' })
-    const w = await screen()
-    await w.find('.submit').trigger('click')
-    await flushPromises()
-    expect(shown()).toEqual(['保存失败，请重试|none'])
+    backend.fail(UPDATE)
+    await submitName('新名字')
+    expect(shown()).toEqual(['服务繁忙，请稍后再试|none', '保存失败，请重试|none'])
   })
 
   it('sends nothing without a nickname', async () => {
     const w = await screen({ ...stored, name: '' })
     await w.find('.submit').trigger('click')
-    await flushPromises()
+    await backend.settled()
     expect(shown()).toEqual(['请输入昵称|none'])
-    expect(api.updateUser).not.toHaveBeenCalled()
+    expect(backend.calls(UPDATE)).toEqual([])
   })
 })
 
@@ -139,13 +174,14 @@ describe('avatar', () => {
     setDeviceOs(os)
     setPermission('storage', storage)
     setPermission('camera', camera)
-    upload.mockResolvedValue({ code: 200, data: { url: '/uploads/x.png' } })
+    answerNextImagePick([picture()])
     const w = await screen()
     vi.useFakeTimers()
     await w.find('.avatar-box').trigger('click')
     // the explanation stays up a moment before the system's answer counts
     await vi.runAllTimersAsync()
     vi.useRealTimers()
+    await backend.settled()
     expect(asked).toEqual(expected)
     expect(pick).toHaveBeenCalledTimes(opens ? 1 : 0)
     if (opens) expect(pick).toHaveBeenCalledWith({ count: 1, sizeType: ['compressed'], sourceType: ['camera', 'album'] })
@@ -153,28 +189,32 @@ describe('avatar', () => {
 
   it('keeps an uploaded avatar in the form and in the stored record', async () => {
     setDeviceOs('ios')
-    upload.mockResolvedValue({ code: 200, data: { url: '/uploads/x.png' } })
+    answerNextImagePick([picture()])
     const w = await screen()
     await w.find('.avatar-box').trigger('click')
-    await flushPromises()
-    expect(upload).toHaveBeenCalledWith('avatar', 'blob:picked')
+    await backend.settled()
+    expect(backend.calls(UPLOAD).map((c) => c.query.module)).toEqual(['avatar'])
+    const avatar = (getStorageSync('userInfo') as UserInfo).avatar!
+    expect(avatar).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    // the picked file itself was sent
+    expect(new Uint8Array((await backend.server.app.inject({ url: avatar })).rawPayload)).toEqual(PNG)
     // stored as the server's path, shown from the business server
-    expect(w.find('.avatar').attributes('src')).toBe(`${settings.apiBaseUrl}/uploads/x.png`)
-    expect(getStorageSync('userInfo')).toEqual({ ...stored, avatar: '/uploads/x.png' })
+    expect(w.find('.avatar').attributes('src')).toBe(`${settings.apiBaseUrl}${avatar}`)
+    expect(getStorageSync('userInfo')).toEqual({ ...stored, avatar })
     expect(shown()).toEqual(['头像上传成功|success'])
     expect(uiLog().at(-1)?.kind).toBe('hideLoading')
   })
 
   it.each([
-    ['a refused upload', () => upload.mockResolvedValue({ code: 401, msg: '未登录' }), '头像上传失败|none'],
-    ['a failed upload', () => upload.mockRejectedValue({ message: '解析响应数据失败' }), '头像上传失败|none'],
-    ['a cancelled picker', () => pick.mockRejectedValue({ errMsg: 'chooseImage:fail cancel' }), '选择图片失败|none'],
+    ['a refused upload', () => answerNextImagePick([new File(['not a picture'], 'me.png', { type: 'image/png' })]), '头像上传失败|none'],
+    ['a failed upload', () => (answerNextImagePick([picture()]), backend.answer(UPLOAD, '<html>502</html>', { status: 502 })), '头像上传失败|none'],
+    ['a cancelled picker', () => answerNextImagePick('cancel'), '选择图片失败|none'],
   ])('keeps the avatar after %s', async (_case, arrange, toast) => {
     setDeviceOs('ios')
     arrange()
     const w = await screen()
     await w.find('.avatar-box').trigger('click')
-    await flushPromises()
+    await backend.settled()
     expect(shown()).toEqual([toast])
     expect(w.find('.avatar').attributes('src')).toBe('/static/default-avatar.png')
     expect(getStorageSync('userInfo')).toEqual(stored)
