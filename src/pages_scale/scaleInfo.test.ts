@@ -1,32 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { answerNextModal, loadings, modals, overlay, resetPlatform, toasts } from '@platform/testing'
 import { mountScreen } from '@platform/testing/mount'
 import { requestShare } from '@platform/frame'
-import { setStorageSync } from '@platform/storage'
+import { removeStorageSync, setStorageSync } from '@platform/storage'
+import { settings } from '@/settings'
 import type { AssessmentOrder } from '@/server/assessmentOrder'
-
-const api = vi.hoisted(() => ({
-  scale: vi.fn(),
-  orders: vi.fn(),
-  remove: vi.fn(),
-  getReport: vi.fn(),
-  createReport: vi.fn(),
-  footprint: vi.fn(),
-}))
-vi.mock('@/server/scale', () => ({ scaleServer: { getAssessmentScaleInfo: api.scale } }))
-vi.mock('@/server/assessmentOrder', () => ({
-  ORDER_NOT_PAID: 1,
-  ORDER_COMPLETED: 2,
-  assessmentOrderServer: { getOrderListByUserAndScale: api.orders, removeNotPayOrder: api.remove },
-  assessmentReportServer: { getReport: api.getReport, createReport: api.createReport },
-}))
-vi.mock('@/server/footprint/footprint', () => ({ footprintServer: { recordAssessmentFootprint: api.footprint } }))
+import { useBackend } from '@/testing/backend'
 
 const { default: scaleInfo } = await import('./scaleInfo.vue')
 
+const backend = useBackend()
+const SCALE_GET = '/brisola/assessment/scale/get'
+const ORDERS = '/brisola/user/assessment/order/get'
+const REMOVE = '/brisola/user/assessment/order/remove'
+const REPORT_CREATE = '/brisola/assessment/report/create'
+const FOOTPRINT = '/brisola/user/footprint/assessment/record'
+
+// a scale of this file's own, far above the demo's ids
+const ID = 9005
 const scale = {
-  id: 5,
   headerImg: '/cover.png',
   showImg: '/card.png',
   title: '情绪状态自评',
@@ -38,48 +30,66 @@ const scale = {
   introduce: '',
   analysePrice: 9.9,
 }
-const order = (orderNo: string, orderStatus: number): AssessmentOrder =>
-  ({ orderNo, title: scale.title, itemNum: 20, createTime: '2026-03-01 10:00:00', orderStatus, extra: 'kept' }) as AssessmentOrder
-const done = order('A1', 2)
-const unpaid = order('U1', 1)
+/** The backend's scale becomes `scale` with these changes. */
+function writeScale(over: Partial<typeof scale> = {}): void {
+  const s = { ...scale, ...over }
+  backend.run(
+    `INSERT OR REPLACE INTO scales (id, title, sub_title, show_img, header_img, price, analyse_price, item_num, base_assessment_count,
+       assessment_introduce, introduce, calculation_type, scoring) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+    ID, s.title, s.subTitle, s.showImg, s.headerImg, s.price, s.analysePrice, s.itemNum, s.assessmentCount, s.assessmentIntroduce, s.introduce,
+    JSON.stringify({ bands: [{ min: 0, resultTitle: '平稳' }] }),
+  )
+  // one item with one option is enough to score an order's answers into a report
+  backend.run("INSERT OR REPLACE INTO scale_items (id, scale_id, item_no, item_name) VALUES (?, ?, '1', '最近睡得好吗')", ID, ID)
+  backend.run("INSERT OR REPLACE INTO scale_options (id, item_id, option_name, score) VALUES (?, ?, '好', 1)", ID, ID)
+}
+let userId = 0
+let token = ''
+let made = 0
+/** An order of the scale by the test's user. */
+function placeOrder(orderNo: string, orderStatus: number): void {
+  backend.run(
+    `INSERT INTO assessment_orders (order_no, user_id, scale_id, title, item_num, price, pay_amount, order_status, answers, created_at)
+     VALUES (?, ?, ?, ?, 20, 19.9, 19.9, ?, ?, ?)`,
+    orderNo, userId, ID, scale.title, orderStatus, JSON.stringify({ [ID]: ID }), Date.parse('2026-03-01T10:00:00') + ++made,
+  )
+}
+/** The orders of the scale in this status, as the backend answers them now. */
+async function ordersNow(orderStatus: number): Promise<AssessmentOrder[]> {
+  return ((await backend.server.post(ORDERS, { scaleId: ID, orderStatus }, token)) as { data: AssessmentOrder[] }).data
+}
 
 type Screen = Awaited<ReturnType<typeof mountScreen>>
 let screen: Screen | null = null
-async function open(): Promise<Screen> {
-  screen = await mountScreen('pages_scale/scaleInfo', scaleInfo, { query: { id: '5' } })
-  await flushPromises()
+async function open(id = String(ID)): Promise<Screen> {
+  screen = await mountScreen('pages_scale/scaleInfo', scaleInfo, { query: { id } })
+  await backend.settled()
   return screen
 }
 async function tap(s: Screen, text: string): Promise<void> {
   const button = [...s.el.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
   if (!button) throw new Error(`no button ${text}`)
   button.click()
-  await flushPromises()
+  await backend.settled()
 }
 const buttons = (s: Screen) => [...s.el.querySelectorAll('.scale-info__bottom button')].map((b) => b.textContent?.trim())
 const shown = () => toasts().map((t) => `${t.title}|${t.icon}`)
-/** Answers the order look-ups by status: the opening's completed orders, then the tap's. */
-function ordersByStatus(byStatus: Record<number, AssessmentOrder[][]>): void {
-  api.orders.mockImplementation(async ({ orderStatus }: { orderStatus: number }) => {
-    const answers = byStatus[orderStatus] ?? []
-    return (answers.length > 1 ? answers.shift() : answers[0]) ?? []
-  })
-}
-function logIn(token: 'access_token' | 'uni_id_token' | null = 'access_token'): void {
-  setStorageSync('userInfo', { id: 1, name: '小雨' })
-  if (token) setStorageSync(token, 'tok')
+const onServer = (path: string) => new URL(path, settings.apiBaseUrl).href
+function logIn(kind: 'access_token' | 'uni_id_token' | null = 'access_token'): void {
+  setStorageSync('userInfo', { id: userId, name: '小雨' })
+  if (kind) setStorageSync(kind, token)
 }
 
 beforeEach(() => {
   resetPlatform()
   vi.clearAllMocks()
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  api.scale.mockResolvedValue({ ...scale })
-  ordersByStatus({})
-  api.remove.mockResolvedValue({ code: 200, msg: '' })
-  api.getReport.mockResolvedValue(undefined)
-  api.createReport.mockResolvedValue(undefined)
-  api.footprint.mockResolvedValue({ code: 200 })
+  backend.run(`DELETE FROM assessment_reports WHERE order_no IN (SELECT order_no FROM assessment_orders WHERE scale_id = ${ID})`)
+  backend.run(`DELETE FROM assessment_orders WHERE scale_id = ${ID}`)
+  writeScale()
+  // the user owns the orders; a guest until the test logs it in
+  ;({ id: userId, token } = backend.signIn())
+  removeStorageSync('access_token')
 })
 afterEach(() => {
   screen?.destroy()
@@ -89,7 +99,7 @@ afterEach(() => {
 describe('opening', () => {
   it('shows the scale with its title, facts, price and introduction', async () => {
     const s = await open()
-    expect(api.scale).toHaveBeenCalledWith('5')
+    expect(backend.calls(SCALE_GET).map((c) => c.query)).toEqual([{ id: String(ID) }])
     expect(s.el.querySelector('.frame-title')?.textContent).toBe('情绪状态自评')
     expect([...s.el.querySelectorAll('.scale-info__fact')].map((f) => f.textContent)).toEqual(['20道精选题', '约30分钟', '100人已测'])
     expect(s.el.querySelector('[data-testid="price"]')?.textContent?.replace(/\s/g, '')).toBe('￥19.90')
@@ -104,7 +114,7 @@ describe('opening', () => {
     // the fraction rounds into the whole: never "19.100"
     [19.999, 0, '￥20.00', '100人已测'],
   ])('price %s and count %s', async (price, assessmentCount, priceText, countText) => {
-    api.scale.mockResolvedValue({ ...scale, price, assessmentCount })
+    writeScale({ price, assessmentCount })
     const s = await open()
     expect(s.el.querySelector('[data-testid="price"]')?.textContent?.replace(/\s/g, '')).toBe(priceText)
     expect(s.el.querySelectorAll('.scale-info__fact')[2].textContent).toBe(countText)
@@ -118,64 +128,66 @@ describe('opening', () => {
     ['a user with the cloud token only', () => logIn('uni_id_token'), 0, 1],
   ])('%s: order look-ups and footprints', async (_name, setUp, lookups, footprints) => {
     setUp()
-    ordersByStatus({ 2: [[done]] })
+    placeOrder('A1', 2)
     const s = await open()
-    expect(api.orders).toHaveBeenCalledTimes(lookups)
-    if (lookups) expect(api.orders).toHaveBeenCalledWith({ scaleId: 5, orderStatus: 2 })
-    expect(api.footprint).toHaveBeenCalledTimes(footprints)
-    if (footprints) expect(api.footprint).toHaveBeenCalledWith(5, '情绪状态自评')
+    expect(backend.calls(ORDERS).map((c) => c.body)).toEqual(lookups ? [{ scaleId: ID, orderStatus: 2 }] : [])
+    expect(backend.calls(FOOTPRINT).map((c) => c.body)).toEqual(footprints ? [{ contentId: ID, contentTitle: '情绪状态自评' }] : [])
     expect(buttons(s)).toEqual(lookups ? ['查看报告', '再测一遍'] : ['开始测试'])
   })
 
   it('a scale that cannot be fetched stops the loading and says so', async () => {
     logIn()
-    api.scale.mockResolvedValue(undefined)
-    const s = await open()
-    expect(api.orders).not.toHaveBeenCalled()
-    expect(api.footprint).not.toHaveBeenCalled()
+    const s = await open(String(ID + 1))
+    expect(backend.calls(ORDERS)).toEqual([])
+    expect(backend.calls(FOOTPRINT)).toEqual([])
     expect(s.el.querySelector('.frame-title')?.textContent).toBe('Brisola')
     expect(s.el.textContent).toContain('暂时无法获取量表信息')
   })
 
-  it('a failed footprint is told to nobody', async () => {
+  it('a failed footprint is told by the request layer only', async () => {
     logIn()
-    api.footprint.mockRejectedValue(new Error('down'))
+    backend.fail(FOOTPRINT)
     const s = await open()
-    expect(shown()).toEqual([])
+    expect(shown()).toEqual(['服务繁忙，请稍后再试|none'])
     expect(buttons(s)).toEqual(['开始测试'])
   })
 })
 
 describe('start and test again', () => {
-  const question = { route: 'pages_scale/question', query: { id: '5' } }
-  const here = { route: 'pages_scale/scaleInfo', query: { id: '5' } }
+  const question = { route: 'pages_scale/question', query: { id: String(ID) } }
+  const here = { route: 'pages_scale/scaleInfo', query: { id: String(ID) } }
   const mine = { route: 'pages_my/myAssessmentScale', query: {} }
+  const refuse = () => backend.answer(REMOVE, { code: 500, msg: '删除失败' })
+  const cut = () => backend.fail(REMOVE)
   it.each([
-    ['开始测试', 'a guest', false, [], null, null, { route: 'pages/login/appLogin', query: {} }, []],
-    ['开始测试', 'a logged-out user', 'record only', [], null, null, { route: 'pages/login/appLogin', query: {} }, []],
-    ['开始测试', 'no unpaid order', true, [], null, null, question, []],
-    ['开始测试', '去支付', true, [unpaid], true, null, mine, []],
-    ['开始测试', '重新答题, removed', true, [unpaid], false, { code: 200 }, question, []],
-    ['再测一遍', '重新答题, removed', true, [unpaid], false, { code: 200 }, question, []],
-    ['再测一遍', '重新答题, refused', true, [unpaid], false, {}, here, ['重新下单出错|error']],
-    ['开始测试', '重新答题, unreachable', true, [unpaid], false, 'reject', here, ['操作失败|error']],
+    ['开始测试', 'a guest', false, false, null, null, { route: 'pages/login/appLogin', query: {} }, []],
+    ['开始测试', 'a logged-out user', 'record only', false, null, null, { route: 'pages/login/appLogin', query: {} }, []],
+    ['开始测试', 'no unpaid order', true, false, null, null, question, []],
+    ['开始测试', '去支付', true, true, true, null, mine, []],
+    ['开始测试', '重新答题, removed', true, true, false, 'real', question, []],
+    ['再测一遍', '重新答题, removed', true, true, false, 'real', question, []],
+    // the order layer and the screen each say so
+    ['再测一遍', '重新答题, refused', true, true, false, refuse, here, ['重新下单出错|error', '重新下单出错|error']],
+    ['开始测试', '重新答题, unreachable', true, true, false, cut, here, ['服务繁忙，请稍后再试|none', '操作失败|error']],
     // Escape or a closed screen chose nothing: the answered, unpaid order stays
-    ['开始测试', 'the dialog dismissed', true, [unpaid], 'dismiss', null, here, []],
-    ['再测一遍', 'the dialog dismissed', true, [unpaid], 'dismiss', null, here, []],
+    ['开始测试', 'the dialog dismissed', true, true, 'dismiss', null, here, []],
+    ['再测一遍', 'the dialog dismissed', true, true, 'dismiss', null, here, []],
   ] as const)('%s with %s', async (button, _case, loggedIn, notPaid, payNow, removal, top, toastList) => {
     if (loggedIn) logIn(loggedIn === 'record only' ? null : 'access_token')
-    ordersByStatus({ 2: [button === '再测一遍' ? [done] : []], 1: [[...notPaid]] })
+    if (button === '再测一遍') placeOrder('A1', 2)
+    if (notPaid) placeOrder('U1', 1)
+    const unpaid = await ordersNow(1)
     if (payNow !== null) answerNextModal(payNow)
-    if (removal === 'reject') api.remove.mockRejectedValue(new Error('down'))
-    else if (removal) api.remove.mockResolvedValue(removal)
+    if (typeof removal === 'function') removal()
     const s = await open()
     await tap(s, button)
     expect(s.top()).toEqual(top)
     expect(modals().map((m) => [m.content, m.confirmText, m.cancelText])).toEqual(
-      notPaid.length ? [['该量表你有一个已经答完的未支付的订单，是否前往支付？', '去支付', '重新答题']] : [],
+      notPaid ? [['该量表你有一个已经答完的未支付的订单，是否前往支付？', '去支付', '重新答题']] : [],
     )
     // the unpaid orders go back exactly as they came, every field included
-    expect(api.remove.mock.calls).toEqual(removal ? [[[unpaid]]] : [])
+    expect(backend.calls(REMOVE).map((c) => c.body)).toEqual(removal ? [unpaid] : [])
+    expect(unpaid.length).toBe(notPaid ? 1 : 0)
     expect(shown()).toEqual(toastList)
     if (removal) expect(loadings().map((l) => l.title)).toEqual(['处理中...'])
     expect(overlay()).not.toBe('loading')
@@ -188,62 +200,72 @@ describe('查看报告', () => {
   const mine = { route: 'pages_my/myAssessmentScale', query: {} }
   const report = { route: 'pages_scale/mResult', query: { orderNo: 'A1' } }
   it.each([
-    ['none left', [], undefined, mine, false],
-    ['two completed', [done, order('A2', 2)], undefined, mine, false],
-    ['one without a number', [{ ...done, orderNo: '' }], undefined, mine, false],
-    ['one with its report', [done], { orderNo: 'A1' }, report, false],
-    ['one without a report yet', [done], undefined, report, true],
-  ])('%s', async (_name, again, existing, top, creates) => {
+    ['none left', () => backend.run("DELETE FROM assessment_orders WHERE order_no = 'A1'"), mine, false],
+    ['two completed', () => placeOrder('A2', 2), mine, false],
+    // no real order is without a number
+    ['one without a number', async () => backend.answer(ORDERS, { code: 200, data: [{ ...(await ordersNow(2))[0], orderNo: '' }] }), mine, false],
+    ['one with its report', () => backend.run("INSERT INTO assessment_reports (order_no, user_id, content, created_at) VALUES ('A1', ?, '{}', 0)", userId), report, false],
+    ['one without a report yet', () => {}, report, true],
+  ])('%s', async (_name, meanwhile, top, creates) => {
     logIn()
-    ordersByStatus({ 2: [[done], again] })
-    api.getReport.mockResolvedValue(existing)
+    placeOrder('A1', 2)
     const s = await open()
+    await meanwhile()
     await tap(s, '查看报告')
     expect(s.top()).toEqual(top)
-    expect(api.createReport.mock.calls).toEqual(creates ? [['A1']] : [])
+    expect(backend.calls(REPORT_CREATE).map((c) => c.body)).toEqual(creates ? [{ orderNo: 'A1' }] : [])
     expect(loadings().map((l) => l.title)).toEqual(creates ? ['正在生成报告...'] : [])
+    expect(shown()).toEqual([])
     expect(overlay()).toBeNull()
   })
 
   it('a failed creation stays here with a toast, and the button works again', async () => {
     logIn()
-    ordersByStatus({ 2: [[done]] })
-    api.createReport.mockRejectedValueOnce(new Error('down'))
+    placeOrder('A1', 2)
+    backend.fail(REPORT_CREATE, { once: true })
     const s = await open()
     await tap(s, '查看报告')
     expect(s.top().route).toBe('pages_scale/scaleInfo')
-    expect(shown()).toEqual(['生成报告失败，请重试|error'])
+    expect(shown()).toEqual(['服务繁忙，请稍后再试|none', '生成报告失败，请重试|error'])
     await tap(s, '查看报告')
     expect(s.top()).toEqual({ route: 'pages_scale/mResult', query: { orderNo: 'A1' } })
   })
 
   it('a second tap while the report is being created is ignored', async () => {
     logIn()
-    ordersByStatus({ 2: [[done]] })
-    let finish: () => void = () => {}
-    api.createReport.mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)))
+    placeOrder('A1', 2)
+    const held = backend.hold(REPORT_CREATE)
     const s = await open()
-    await tap(s, '查看报告')
-    await tap(s, '查看报告')
-    expect(api.createReport).toHaveBeenCalledTimes(1)
-    finish()
-    await flushPromises()
+    const press = () => [...s.el.querySelectorAll('button')].find((b) => b.textContent?.trim() === '查看报告')!.click()
+    press()
+    await held.arrived
+    press()
+    await vi.waitFor(() => expect(loadings()).toHaveLength(1))
+    expect(held.count()).toBe(1)
+    held.release()
+    await backend.settled()
+    expect(backend.calls(REPORT_CREATE)).toHaveLength(1)
     expect(s.pages().filter((p) => p === 'pages_scale/mResult')).toHaveLength(1)
   })
 })
 
 describe('share', () => {
-  it('gives the loaded scale, and the bare screen before it is known', async () => {
-    let answer: (v: unknown) => void = () => {}
-    api.scale.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+  it('gives the bare screen before the scale is known', async () => {
+    const held = backend.hold(SCALE_GET)
     screen = await mountScreen('pages_scale/scaleInfo', scaleInfo)
+    await held.arrived
     expect(requestShare('message')).toEqual({ title: '量表信息', path: '/pages_scale/scaleInfo', imageUrl: '' })
-    answer({ ...scale, title: '', headerImg: '' })
-    await flushPromises()
-    expect(requestShare('message')).toEqual({ title: '量表信息', path: '/pages_scale/scaleInfo?id=5', imageUrl: '' })
-    screen.destroy()
+    held.release()
+  })
+
+  it('gives the loaded scale, with the screen\'s own title and no picture where the scale has none', async () => {
+    writeScale({ title: '', headerImg: '' })
     await open()
-    expect(requestShare('message')).toEqual({ title: '情绪状态自评', path: '/pages_scale/scaleInfo?id=5', imageUrl: '/cover.png' })
-    expect(requestShare('timeline')).toEqual({ title: '情绪状态自评', query: 'id=5', imageUrl: '/cover.png' })
+    expect(requestShare('message')).toEqual({ title: '量表信息', path: `/pages_scale/scaleInfo?id=${ID}`, imageUrl: '' })
+    screen!.destroy()
+    writeScale()
+    await open()
+    expect(requestShare('message')).toEqual({ title: '情绪状态自评', path: `/pages_scale/scaleInfo?id=${ID}`, imageUrl: onServer('/cover.png') })
+    expect(requestShare('timeline')).toEqual({ title: '情绪状态自评', query: `id=${ID}`, imageUrl: onServer('/cover.png') })
   })
 })
