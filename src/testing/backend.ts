@@ -106,7 +106,7 @@ export function useBackend(): BackendKit {
     for (const [name, value] of Object.entries(res.headers)) if (value !== undefined) out.set(name, Array.isArray(value) ? value.join(', ') : String(value))
     if (out.get(DROP_HEADER)) throw new TypeError('Failed to fetch')
     const bodyless = res.statusCode === 204 || res.statusCode === 304
-    return new Response(bodyless ? null : res.payload, { status: res.statusCode, headers: out })
+    return new Response(bodyless ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, headers: out })
   }
 
   async function countedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
