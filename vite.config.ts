@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './scripts/postcss-rpx'
 import { compressAssets } from './scripts/compress-assets'
+import { compileHint } from './scripts/compile-hint'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -10,7 +11,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 const SUB_PACKAGES = ['pages_scale', 'pages_counsel', 'pages_my']
 
 export default defineConfig({
-  plugins: [vue(), compressAssets()],
+  plugins: [vue(), compileHint(), compressAssets()],
   // Every component is written with <script setup> or a setup function: the runtime's support for the
   // older options style stays out of the first file.
   define: { __VUE_OPTIONS_API__: 'false' },
