@@ -45,12 +45,6 @@ let index = 0
 let session = ''
 let handlers: AddressHandlers | null = null
 
-// A screen opened by a tap writes its history entry once it has been drawn. Each write is a navigation
-// within the page, after which the browser fetches and decodes the page's icon on the main thread;
-// written as the tap begins, that work falls between the tap and the screen's first frame. The entries
-// not yet written: any other write of the address, and a browser back, come after them in order.
-let unwritten: string[] = []
-
 export function currentAddress(): ParsedUrl {
   return parseUrl(decodeHash(location.hash))
 }
@@ -63,56 +57,28 @@ function marked(value: unknown): value is MarkedState {
   return typeof value === 'object' && value !== null && typeof (value as MarkedState)[stateKey] === 'number'
 }
 
-function topUrl(): string | null {
-  const top = topPage()
-  return top ? `#${formatUrl(top.route.path, addressQuery(top.query))}` : null
-}
-
-function pushEntry(url: string): void {
-  index += 1
-  history.pushState({ [stateKey]: index, session } satisfies MarkedState, '', url)
-}
-
-/** Writes the history entries of screens opened with `mirrorLater`. */
-export function writeLaterEntries(): void {
-  const urls = unwritten
-  unwritten = []
-  for (const url of urls) pushEntry(url)
-}
-
 /** Writes the top screen into the address: 'push' adds a history entry, 'replace' rewrites the current one. */
 export function mirror(mode: 'push' | 'replace'): void {
   if (!active || state.quit) return
-  writeLaterEntries()
-  const url = topUrl()
-  if (!url) return
-  if (mode === 'push') pushEntry(url)
-  else history.replaceState({ [stateKey]: index, session } satisfies MarkedState, '', url)
-}
-
-/**
- * As mirror('push'), with the entry written by the next `writeLaterEntries` (or any other write); false
- * when there is nothing to write (no address kept).
- */
-export function mirrorLater(): boolean {
-  if (!active || state.quit) return false
-  const url = topUrl()
-  if (url) unwritten.push(url)
-  return !!url
+  const top = topPage()
+  if (!top) return
+  const url = `#${formatUrl(top.route.path, addressQuery(top.query))}`
+  if (mode === 'push') {
+    index += 1
+    history.pushState({ [stateKey]: index, session } satisfies MarkedState, '', url)
+  } else {
+    history.replaceState({ [stateKey]: index, session } satisfies MarkedState, '', url)
+  }
 }
 
 function onPopState(event: PopStateEvent): void {
   if (!handlers || state.quit) return
   if (!marked(event.state)) {
-    writeLaterEntries()
     // The address was edited by hand: the browser made a new entry for it.
     index += 1
     if (!handlers.open(currentAddress())) mirror('replace')
     return
   }
-  // A step back from the last entry written: the screens whose entries were still to come are the top
-  // of the stack, and the back press below closes the top one, as it would have from its own entry.
-  unwritten = []
   const to = event.state[stateKey] as number
   if (event.state.session !== session) {
     // An entry left by an earlier start: a plain step back.
@@ -139,7 +105,6 @@ function onPopState(event: PopStateEvent): void {
 /** After quitting, the address names no screen, so a reload starts at the entry tab. */
 export function clearAddress(): void {
   if (!active) return
-  writeLaterEntries()
   history.replaceState(null, '', `${location.pathname}${location.search}`)
 }
 
@@ -154,7 +119,6 @@ export function startAddress(next: AddressHandlers): void {
 
 export function stopAddress(): void {
   window.removeEventListener('popstate', onPopState)
-  unwritten = []
   active = false
   handlers = null
 }

@@ -1,6 +1,6 @@
 // Moving between screens: open, redirect, switch tab, relaunch, back, quit.
 import { markRaw, nextTick, type Component } from 'vue'
-import { clearAddress, mirror, mirrorLater, writeLaterEntries } from './address'
+import { clearAddress, mirror } from './address'
 import {
   callHook,
   closeEntries,
@@ -80,41 +80,17 @@ async function load(entry: PageEntry, prepare = false): Promise<void> {
   await nextTick()
 }
 
-// A frame's callbacks run before it is painted; a task queued from there runs after. The timer is for a
-// page in the background, which paints no frames.
-const PAINT_WAIT_MS = 100
-function afterNextPaint(): Promise<void> {
-  return new Promise((done) => {
-    const timer = setTimeout(done, PAINT_WAIT_MS)
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer)
-        done()
-      }),
-    )
-  })
-}
-
-/**
- * Pushes a screen on top; on a load failure the screen is taken away again. `tapped`: opened by the
- * user; a prepared screen so opened writes its history entry after its first frame (see mirrorLater).
- */
-async function pushScreen(op: string, route: RouteDef, query: Query, mode: HistoryMode, animate: boolean, tapped = false): Promise<void> {
+/** Pushes a screen on top; on a load failure the screen is taken away again. */
+async function pushScreen(op: string, route: RouteDef, query: Query, mode: HistoryMode, animate: boolean): Promise<void> {
   const entry = createEntry(route, query, animate)
   // A module at hand sends its prepared loads first: the rest of the push runs while they travel.
   const mod = arrived.get(route)
   if (mod) prepareEntry(entry, mod)
   state.stack.push(entry)
   syncVisibility()
-  // A screen drawn once with what it prepared is the one whose first frame the user waits for.
-  const later = tapped && mode === 'push' && !!entry.prepared && mirrorLater()
-  if (!later) mirror(mode)
+  mirror(mode)
   try {
     await load(entry, true)
-    if (later) {
-      await afterNextPaint()
-      writeLaterEntries()
-    }
   } catch (err) {
     if (state.stack.includes(entry)) {
       closeEntries([entry])
@@ -182,10 +158,10 @@ export async function createHiddenTabs(): Promise<void> {
 
 // -- internal forms, also used by start-up and the address ------------------------------------------
 
-export async function openOnTop(url: string, mode: HistoryMode, animate = true, tapped = false): Promise<void> {
+export async function openOnTop(url: string, mode: HistoryMode, animate = true): Promise<void> {
   const { route, query } = resolveRoute('navigateTo', url)
   if (isTabRoute(route)) throw new NavError(`navigateTo:fail can not navigateTo a tabbar page`)
-  await pushScreen('navigateTo', route, query, mode, animate, tapped)
+  await pushScreen('navigateTo', route, query, mode, animate)
 }
 
 export async function showTab(url: string, mode: HistoryMode): Promise<void> {
@@ -226,7 +202,7 @@ export function goBack(steps: number, from: BackPressEvent['from']): boolean {
 
 /** Opens a screen on top: url is "/route/path?key=value&...". Rejects for an unknown route or a tab route. */
 export async function navigateTo(options: { url: string; animation?: boolean }): Promise<NavResult> {
-  await openOnTop(options.url, 'push', options.animation !== false, true)
+  await openOnTop(options.url, 'push', options.animation !== false)
   return ok('navigateTo')
 }
 

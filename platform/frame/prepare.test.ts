@@ -1,20 +1,18 @@
 /* eslint-disable vue/one-component-per-file -- the screens of these tests are written inline */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { navigateBack, navigateTo, usePrepared, type Prepared, type Query, type RouteDef } from './index'
+import { navigateTo, usePrepared, type Prepared, type Query, type RouteDef } from './index'
 import { mountFrame } from './harness'
 import { PREPARE_WAIT_MS } from './prepare'
 
 const log: string[] = []
 let seen: Prepared<string> | null = null
-let addressAtSetup = ''
 
 const Detail = defineComponent({
   name: 'PreparedScreen',
   setup() {
     const prepared = usePrepared<string>()
     seen = prepared
-    addressAtSetup = location.hash
     log.push(`setup:${prepared ? (prepared.settled ? `settled ${String(prepared.value ?? prepared.error)}` : 'pending') : 'none'}`)
     return () => h('div', { class: 'prepared-screen' })
   },
@@ -75,19 +73,6 @@ describe('a screen module that prepares its opening', () => {
     frame = await mountFrame({ routes: routes(prepare) })
     await navigateTo({ url: '/pages/detail?id=7' })
     expect(log).toEqual(['setup:settled Error: broken'])
-  })
-
-  it('writes the history entry of the prepared screen after the screen is drawn, by the time the push resolves', async () => {
-    history.replaceState(null, '', '/')
-    frame = await mountFrame({ routes: routes((q) => Promise.resolve(`record ${q.id}`)), address: true })
-    // the screen's module is at hand from the second opening on
-    await navigateTo({ url: '/pages/detail?id=6' })
-    await navigateBack()
-    const depth = history.length
-    await navigateTo({ url: '/pages/detail?id=7' })
-    expect(addressAtSetup).toBe('#/tabs/a')
-    expect(location.hash).toBe('#/pages/detail?id=7')
-    expect(history.length).toBe(depth + 1)
   })
 
   it('gives a screen without prepare nothing', async () => {
