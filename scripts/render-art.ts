@@ -113,6 +113,8 @@ export const ART: Art[] = [
   ...tabIcons,
   ...rows([
     ['account/logo.svg', 'public/static/icon/logo.png', 600, 'dejavu'],
+    // the page's icon: the browser fetches and decodes it again after every change of address
+    ['account/logo.svg', 'public/static/icon/favicon.png', 96, 'dejavu'],
     ['account/default-avatar.svg', 'public/static/default-avatar.png', 200, 'dejavu'],
     ['account/default-avatar.svg', 'public/static/icon/default-avatar.png', 200, 'dejavu'],
     ['account/bg.svg', 'public/static/my/index/bg.png', 750, 'dejavu'],
