@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { CounselorSummary } from '@/server/counselor'
 
@@ -99,4 +100,56 @@ describe('counselorView', () => {
       expect(w.emitted('toCounselor')).toEqual([[7]])
     },
   )
+
+  describe('fitting the tags to the row', () => {
+    // the test DOM lays nothing out: the sizes the card reads are given here
+    function measure(name: 'clientWidth' | 'offsetWidth', size: (el: HTMLElement) => number): void {
+      let owner: object | null = HTMLElement.prototype
+      while (owner && !Object.getOwnPropertyDescriptor(owner, name)) owner = Object.getPrototypeOf(owner)
+      if (!owner) throw new Error(`no ${name} to measure`)
+      vi.spyOn(owner as HTMLElement, name, 'get').mockImplementation(function (this: HTMLElement) {
+        return size(this)
+      })
+    }
+
+    afterEach(() => {
+      vi.restoreAllMocks()
+      vi.unstubAllGlobals()
+    })
+
+    it('keeps the fitted tags while the card is hidden, and refits when the row is resized', async () => {
+      let resized = (): void => {}
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(callback: () => void) {
+            resized = callback
+          }
+          observe(): void {}
+          disconnect(): void {}
+        },
+      )
+      let rowWidth = 99
+      measure('clientWidth', () => rowWidth)
+      // each tag 40 wide and the "..." tag 20: a 99-wide row holds one tag beside it
+      measure('offsetWidth', (el) => (el.hasAttribute('data-more') ? 20 : 40))
+      const flush = async (): Promise<void> => {
+        for (let i = 0; i < 3; i++) await nextTick()
+      }
+      const w = card()
+      await flush()
+      expect(tags(w)).toEqual(['焦虑', '...'])
+
+      // its tab covered by another screen, the card measures 0 wide
+      rowWidth = 0
+      resized()
+      await flush()
+      expect(tags(w)).toEqual(['焦虑', '...'])
+
+      rowWidth = 200
+      resized()
+      await flush()
+      expect(tags(w)).toEqual(['焦虑', '抑郁', '...'])
+    })
+  })
 })
