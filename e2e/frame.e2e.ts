@@ -48,7 +48,7 @@ test('the tab frame: entry tab, tab switches, a screen opened by address, back a
   await page.goto('/#/pages/counsel/index')
   await page.reload()
   await tabs.nth(2).tap()
-  await expect(tabs).toHaveCount(0)
+  await expect(bar).toBeHidden()
   await expect(page).toHaveURL(/#\/pages\/login\/appLogin$/)
 
   // A screen named by the address opens over the entry tab, with its title.

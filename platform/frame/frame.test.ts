@@ -84,6 +84,10 @@ afterEach(() => {
 const stack = () => getCurrentPages().map((p) => p.route)
 const visible = (el: HTMLElement) =>
   [...el.querySelectorAll<HTMLElement>('.frame-page')].filter((p) => p.style.display !== 'none').map((p) => p.dataset.route)
+const barShown = (el: HTMLElement) => {
+  const bar = el.querySelector<HTMLElement>('.frame-tabbar')
+  return !!bar && bar.style.display !== 'none'
+}
 const flush = async () => {
   for (let i = 0; i < 3; i++) await nextTick()
 }
@@ -168,17 +172,20 @@ describe('start-up and tabs', () => {
 describe('screens above the tabs', () => {
   it('opens with decoded query keys, hides the tab and its bar, and shows the tab again on back', async () => {
     const el = await start()
+    const bar = el.querySelector('.frame-tabbar')
     await navigateTo({ url: '/pages/one?id=3&name=%E4%BD%A0%20%26%3D&empty=' })
     expect(log.slice(3)).toEqual(['b:hide', 'one:load{"id":"3","name":"你 &=","empty":""}', 'one:show', 'one:mount'])
     expect(el.querySelector('.screen-one')!.textContent).toBe('一|{"id":"3","name":"你 &=","empty":""}')
     expect(visible(el)).toEqual(['pages/one'])
-    expect(el.querySelector('.frame-tabbar')).toBeNull()
+    expect(barShown(el)).toBe(false)
     expect(document.title).toBe('一')
     log.length = 0
     await navigateBack()
     await flush()
     expect(log).toEqual(['one:unload', 'b:show'])
-    expect(el.querySelector('.frame-tabbar')).not.toBeNull()
+    expect(barShown(el)).toBe(true)
+    // the same bar, hidden meanwhile rather than taken down and made again
+    expect(el.querySelector('.frame-tabbar')).toBe(bar)
     expect(document.title).toBe('B')
   })
 
@@ -222,7 +229,7 @@ describe('screens above the tabs', () => {
     await reLaunch({ url: '/pages/bare?k=v' })
     expect(log).toEqual(['one:unload', 'b:unload', 'a:unload', 'bare:load{"k":"v"}', 'bare:show', 'bare:mount'])
     expect(stack()).toEqual(['pages/bare'])
-    expect(el.querySelector('.frame-tabbar')).toBeNull()
+    expect(barShown(el)).toBe(false)
     await reLaunch({ url: '/tabs/a' })
     expect(log.slice(-3)).toEqual(['a:load', 'a:show', 'a:mount'])
     expect(stack()).toEqual(['tabs/a'])
