@@ -104,10 +104,7 @@ describe('counselorView', () => {
   describe('fitting the tags to the row', () => {
     // the test DOM lays nothing out: the sizes the card reads are given here
     function measure(name: 'clientWidth' | 'offsetWidth', size: (el: HTMLElement) => number): void {
-      let owner: object | null = HTMLElement.prototype
-      while (owner && !Object.getOwnPropertyDescriptor(owner, name)) owner = Object.getPrototypeOf(owner)
-      if (!owner) throw new Error(`no ${name} to measure`)
-      vi.spyOn(owner as HTMLElement, name, 'get').mockImplementation(function (this: HTMLElement) {
+      vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(function (this: HTMLElement) {
         return size(this)
       })
     }
