@@ -148,3 +148,28 @@ test('the messages tab sends a device without a cloud identity to the login scre
   await page.goto('/#/pages/chat/index')
   await expect(screenAt(page, 'pages/login/appLogin')).toBeVisible()
 })
+
+test('logged out, "跟TA沟通" opens the login screen rather than a chat that cannot open', async ({ page }) => {
+  await page.goto(`/#/pages_counsel/counselor?id=${COUNSELOR.id}`)
+  await screenAt(page, 'pages_counsel/counselor').getByText('跟TA沟通').click()
+  await expect(screenAt(page, 'pages/login/appLogin')).toBeVisible()
+  await expect(page.getByText('无法打开这个会话')).toHaveCount(0)
+})
+
+test('through an outage: a picture sent offline says so in Chinese, and the chat is back with the network', async ({ page }) => {
+  const user = await logIn(page, '13900139000')
+  await openLoggedIn(page, user, `/#/pages_counsel/counselor?id=${COUNSELOR.id}`)
+  await screenAt(page, 'pages_counsel/counselor').getByText('跟TA沟通').click()
+  await expect(chatScreen(page).locator('.chat-screen__input')).toBeEnabled()
+
+  await page.context().setOffline(true)
+  const chooser = page.waitForEvent('filechooser')
+  await chatScreen(page).getByRole('button', { name: '图片' }).click()
+  await (await chooser).setFiles('e2e/fixtures/avatar.png')
+  await expect(page.locator('.van-toast')).toHaveText('图片上传失败')
+  await settledShot(page, 'chat-picture-offline')
+
+  await page.context().setOffline(false)
+  await send(page, `回来了 ${Date.now().toString(36)}`)
+  await expect(chatScreen(page).locator('.chat-msg__state')).toHaveCount(0)
+})

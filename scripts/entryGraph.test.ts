@@ -55,7 +55,7 @@ describe('what the first fetch carries', () => {
 
   it.each([
     ['the other sub-packages and screens', /^src\/(pages_scale|pages_counsel|pages_my)\/|^src\/pages\/(?!counsel\/)/],
-    ['the chat service and its screens', /^platform\/chat\/(?!routes\.ts$)/],
+    ['the chat service and its screens', /^platform\/chat\/(?!(routes|config)\.ts$)/],
     ['the call engine and the call screen', /^platform\/av\/(?!config\.ts$)|\/call\//],
     ['the payment sheet', /^platform\/pay\/(?!config\.ts$)/],
     ['the dialog and action sheet', /^platform\/ui\/(dialog\.ts|ActionSheetHost\.vue)$/],

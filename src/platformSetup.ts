@@ -2,6 +2,7 @@
 // and this deployment's addresses from here, and from nowhere else. main.ts imports this module first,
 // so no module of the app meets an unconfigured platform; the unit tests run it in their set-up.
 import { configureAv } from '@platform/av/config'
+import { configureChat } from '@platform/chat/config'
 import { configureCloud } from '@platform/cloud/config'
 import { configureDevice } from '@platform/device/config'
 import { configureLogin } from '@platform/login/config'
@@ -24,6 +25,8 @@ export function configurePlatform(): void {
   configureDevice({ appVersion: appVersion.name })
   configurePay({ gatewayBaseUrl: settings.apiBaseUrl })
   configureAv({ relayUrl: settings.avRelayUrl, iceServers: settings.avIceServers })
+  // The screen the request layer opens on code 401.
+  configureChat({ loginUrl: '/pages/login/appLogin' })
 }
 
 configurePlatform()

@@ -32,13 +32,13 @@ function cloudUser(name: string): { uid: string; token: string } {
 }
 
 /** A connected device of the user, recording what it is told. */
-async function device(user: { token: string }, seqs = new Map<string, number>()) {
+async function device(user: { token: string }, seqs = new Map<string, number>(), backoff = { initialMs: 20, maxMs: 100 }) {
   const client = new ChatClient({
     url,
     token: () => user.token,
     socket: ((u: string) => new WebSocket(u)) as unknown as SocketFactory,
     lastSeq: { get: (uid) => seqs.get(uid) ?? 0, set: (uid, seq) => void seqs.set(uid, seq) },
-    backoff: { initialMs: 20, maxMs: 100 },
+    backoff,
   })
   const messages: ChatMessage[] = []
   const conversations: ChatConversation[] = []
@@ -96,6 +96,19 @@ describe('chat delivery', () => {
     again.client.stop()
   })
 
+  it('a send after the connection dropped reconnects at once, without waiting out the back-off', async () => {
+    const [a, b] = [cloudUser('a'), cloudUser('b')]
+    const alice = await device(a, new Map(), { initialMs: 60_000, maxMs: 60_000 })
+    const conv = await alice.client.request<ChatConversation>('lookup', { user_id: b.uid })
+    const closed = new Promise<void>((resolve) => alice.client.on('state', (s) => s === 'closed' && resolve()))
+    alice.client.dropConnection()
+    await closed
+    const started = Date.now()
+    expect((await alice.client.send(conv.id, 'text', 'still here')).body).toBe('still here')
+    expect(Date.now() - started).toBeLessThan(5000)
+    alice.client.stop()
+  })
+
   it('stores a resent client message id once', async () => {
     const [a, b] = [cloudUser('a'), cloudUser('b')]
     const alice = await device(a)
@@ -133,6 +146,21 @@ describe('chat delivery', () => {
     for (const d of [alice, bob, bob2, carol]) d.client.stop()
   })
 
+  it('shows a conversation to the other side only with its first message', async () => {
+    const [a, b] = [cloudUser('a'), cloudUser('b')]
+    const alice = await device(a)
+    const bob = await device(b)
+    const listed = async (d: typeof alice) => (await d.client.request<{ list: ChatConversation[] }>('conversations', {})).list.map((x) => x.id)
+    const conv = await alice.client.request<ChatConversation>('lookup', { user_id: b.uid })
+    expect([await listed(alice), await listed(bob)]).toEqual([[conv.id], []])
+    await alice.client.send(conv.id, 'text', 'first')
+    await until(() => bob.messages.length === 1, 'the first message')
+    expect(bob.conversations.at(-1)).toMatchObject({ id: conv.id, hidden: false, unread_count: 1 })
+    expect(await listed(bob)).toEqual([conv.id])
+    alice.client.stop()
+    bob.client.stop()
+  })
+
   it('hides a conversation until it is opened again or a new message comes', async () => {
     const [a, b] = [cloudUser('a'), cloudUser('b')]
     const alice = await device(a)
@@ -168,6 +196,25 @@ describe('chat history', () => {
     backend.db.prepare('DELETE FROM cloud_tokens').run()
     await expect(alice.client.request('conversations', {})).rejects.toBeTruthy()
     await ended
+    alice.client.stop()
+  })
+})
+
+describe('paging keys out of range', () => {
+  it.each([
+    ['conversations', { offset: 1e308, limit: 20 }, { list: [], hasMore: false }],
+    ['conversations', { offset: -1e308, limit: 1e308 }, { hasMore: false }],
+    ['conversations', { offset: 0.5, limit: -3 }, { hasMore: false }],
+    ['sync', { after: 1e308, limit: 1e308 }, { messages: [], hasMore: false }],
+    ['sync', { after: -1e308, limit: 0 }, { hasMore: false }],
+    ['history', { before: 1e308, limit: 1e308 }, { hasMore: false }],
+    ['history', { before: -1e308, limit: -1e308 }, { messages: [], hasMore: false }],
+  ])('%s with %j answers a page, never an internal error', async (op, keys, page) => {
+    const [a, b] = [cloudUser('a'), cloudUser('b')]
+    const alice = await device(a)
+    const conv = await alice.client.request<ChatConversation>('lookup', { user_id: b.uid })
+    await alice.client.send(conv.id, 'text', 'one')
+    expect(await alice.client.request(op, { conversation_id: conv.id, ...keys })).toMatchObject(page)
     alice.client.stop()
   })
 })

@@ -146,9 +146,10 @@ export function createChatStore(db: Db, uploadsDir: string, now: () => number = 
     db.transaction(() => {
       const t = now()
       db.prepare("INSERT OR IGNORE INTO chat_conversations (id, kind, updated_at) VALUES (?, 'single', ?)").run(id, t)
-      const join = db.prepare('INSERT OR IGNORE INTO chat_members (conversation_id, cloud_uid, joined_at) VALUES (?, ?, ?)')
-      join.run(id, uid, t)
-      join.run(id, peer, t)
+      const join = db.prepare('INSERT OR IGNORE INTO chat_members (conversation_id, cloud_uid, joined_at, hidden) VALUES (?, ?, ?, ?)')
+      join.run(id, uid, t, 0)
+      // The other side sees the conversation once there is something in it: the first message shows it.
+      join.run(id, peer, t, 1)
     })()
     return conversation(uid, id)
   }
@@ -176,6 +177,8 @@ export function createChatStore(db: Db, uploadsDir: string, now: () => number = 
     db.prepare('SELECT cloud_uid FROM chat_members WHERE conversation_id = ?').pluck().all(conversationId) as string[]
 
   const bounded = (limit: number) => Math.max(1, Math.min(PAGE_MAX, Math.floor(limit) || 20))
+  // SQLite refuses an OFFSET beyond its integers; no list is that long, so a larger one lists nothing.
+  const skipped = (offset: number) => Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, Math.floor(offset) || 0))
 
   return {
     profiles: (uids) => uids.slice(0, PAGE_MAX).map((uid) => profileOf(uid) ?? { uid, name: '未知用户', avatar: '' }),
@@ -198,9 +201,9 @@ export function createChatStore(db: Db, uploadsDir: string, now: () => number = 
           `SELECT c.id, c.kind, c.group_id, c.last_seq, c.updated_at, m.unread, m.hidden, m.pinned
            FROM chat_conversations c JOIN chat_members m ON m.conversation_id = c.id
            WHERE m.cloud_uid = ? AND m.hidden = 0
-           ORDER BY m.pinned DESC, c.updated_at DESC, c.id LIMIT ? OFFSET ?`,
+           ORDER BY m.pinned DESC, c.updated_at DESC, c.last_seq DESC, c.id LIMIT ? OFFSET ?`,
         )
-        .all(uid, size + 1, Math.max(0, Math.floor(offset) || 0)) as ConversationRow[]
+        .all(uid, size + 1, skipped(offset)) as ConversationRow[]
       return { list: rows.slice(0, size).map((row) => viewOf(uid, row)), hasMore: rows.length > size }
     },
 

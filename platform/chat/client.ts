@@ -174,6 +174,17 @@ export class ChatClient {
     this.emit('state', 'closed')
   }
 
+  /**
+   * Connects now instead of at the end of the back-off: the network is back, or someone waits for an
+   * answer. A socket that is open or on its way is left alone.
+   */
+  reconnect(): void {
+    if (!this.running || this.socket) return
+    if (this.retryTimer) clearTimeout(this.retryTimer)
+    this.retryTimer = null
+    this.connect()
+  }
+
   /** Drops the socket as a network fault would (the client reconnects by itself). */
   dropConnection(): void {
     this.socket?.close(4000, 'dropped')
@@ -330,7 +341,8 @@ export class ChatClient {
       }, this.options.requestTimeoutMs ?? 20000)
       const p: Pending = { id, op, data, resolve: resolve as (v: unknown) => void, reject, timer, sent: false }
       this.pending.set(id, p)
-      this.transmit(p)
+      if (this.connected) this.transmit(p)
+      else this.reconnect()
     })
   }
 

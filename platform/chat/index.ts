@@ -29,5 +29,6 @@ export {
   type SearchHits,
 } from './service'
 export { CHAT_ROUTES } from './routes'
+export { configureChat, type ChatConfig } from './config'
 export { default as ChatConversationList } from './ChatConversationList.vue'
 export { default as ChatFilteredList } from './ChatFilteredList.vue'

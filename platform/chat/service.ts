@@ -59,6 +59,8 @@ export const chatState = reactive({
   listed: [] as string[],
   hasMore: true,
   loadingMore: false,
+  /** The last load of the conversation list failed; the list offers to try again. */
+  listFailed: false,
   unreadTotal: 0,
   currentConversationId: '',
   threads: {} as Record<string, Thread>,
@@ -99,6 +101,12 @@ export function currentUserTokenExpired(): number {
   const token = getStorageSync(TOKEN_KEY)
   if (typeof token !== 'string' || !token || token === refusedToken) return 0
   return Number(getStorageSync(TOKEN_EXPIRED_KEY)) || 0
+}
+
+/** Whether the device holds a cloud identity that the space takes: asked of the space, a short while at most. */
+export async function hasIdentity(): Promise<boolean> {
+  await identityKnown()
+  return currentUserTokenExpired() >= Date.now()
 }
 
 /** Waits, a short while at most, until the space has greeted or refused the current identity. */
@@ -162,11 +170,22 @@ export function holdOpen(conversationId: string): () => void {
   }
 }
 
+/** What the server lists before the next page: the listed conversations it still lists (a hidden one it leaves out). */
+function listedOnServer(): number {
+  return chatState.listed.filter((id) => chatState.conversations[id] && !chatState.conversations[id].hidden).length
+}
+
 async function loadFirstPage(): Promise<void> {
   if (!client) return
-  const page = await client.request<{ list: ChatConversation[]; hasMore: boolean }>('conversations', { offset: 0, limit: PAGE_SIZE })
-  for (const c of page.list) list(remember(c))
-  chatState.hasMore = page.hasMore
+  try {
+    const page = await client.request<{ list: ChatConversation[]; hasMore: boolean }>('conversations', { offset: 0, limit: PAGE_SIZE })
+    for (const c of page.list) list(remember(c))
+    chatState.hasMore = page.hasMore
+    chatState.listFailed = false
+  } catch (err) {
+    chatState.listFailed = true
+    throw err
+  }
 }
 
 function connect(): void {
@@ -218,6 +237,7 @@ function resetData(): void {
   chatState.conversations = {}
   chatState.listed = []
   chatState.hasMore = true
+  chatState.listFailed = false
   chatState.threads = {}
   chatState.unreadTotal = 0
   chatState.currentConversationId = ''
@@ -232,6 +252,7 @@ function runSafely(fn: () => unknown): void {
 }
 
 let refreshBound = false
+let onlineBound = false
 
 /** Starts the chat service for the stored cloud identity, and again whenever the identity changes. */
 export async function startChat(given: Partial<ChatOptions> = {}): Promise<void> {
@@ -239,6 +260,11 @@ export async function startChat(given: Partial<ChatOptions> = {}): Promise<void>
   if (!refreshBound) {
     refreshBound = true
     onRefreshToken(() => connect())
+  }
+  if (!onlineBound && typeof window !== 'undefined') {
+    onlineBound = true
+    // Back on the network: no need to wait out the back-off of the outage.
+    window.addEventListener('online', () => client?.reconnect())
   }
   connect()
 }
@@ -298,10 +324,12 @@ export async function loadMoreConversations(): Promise<void> {
   if (chatState.loadingMore || !chatState.hasMore || !client) return
   chatState.loadingMore = true
   try {
-    const page = await request<{ list: ChatConversation[]; hasMore: boolean }>('conversations', { offset: chatState.listed.length, limit: PAGE_SIZE })
+    const page = await request<{ list: ChatConversation[]; hasMore: boolean }>('conversations', { offset: listedOnServer(), limit: PAGE_SIZE })
     for (const c of page.list) list(remember(c))
     chatState.hasMore = page.hasMore
+    chatState.listFailed = false
   } catch (err) {
+    chatState.listFailed = true
     console.error('加载更多会话失败:', (err as ChatFailure)?.message ?? err)
   } finally {
     chatState.loadingMore = false
@@ -433,7 +461,11 @@ export async function sendImage(conversationId: string, filePath: string): Promi
   try {
     url = await options.uploadImage(filePath)
   } catch (err) {
-    return { code: 'UPLOAD_FAILED', message: (err as { message?: string })?.message || '图片上传失败' }
+    // An upload refusal carries a text for the user; a thrown Error (a part of the app that did not
+    // load, a network fault) carries the browser's own words, which the user is never shown.
+    const message = err instanceof Error ? '' : (err as { message?: unknown })?.message
+    if (err instanceof Error) console.error('图片上传失败:', err.message)
+    return { code: 'UPLOAD_FAILED', message: typeof message === 'string' && message ? message : '图片上传失败' }
   }
   return sendMessage(conversationId, 'image', { url })
 }
