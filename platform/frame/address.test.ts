@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 import { getCurrentPages, getLaunchOptionsSync, navigateBack, navigateTo, onBackPress, quitApp, redirectTo, switchTab, usePage, type RouteDef } from './index'
 import { mountFrame } from './harness'
 
@@ -16,7 +16,10 @@ function screen(guard = false): RouteDef['component'] {
 }
 
 // A screen that prepares its opening: from its second opening on, its module is at hand at the tap.
-const prepared: RouteDef['component'] = async () => ({ default: (await screen()()).default, prepare: () => Promise.resolve('record') })
+const prepared: RouteDef['component'] = async () => ({
+  default: ((await screen()()) as { default: Component }).default,
+  prepare: () => Promise.resolve('record'),
+})
 
 const routes: RouteDef[] = [
   { path: 'tabs/a', component: screen(), title: 'A', bar: 'none', tabIndex: 0, flags: { quit: true } },
