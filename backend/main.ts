@@ -1,6 +1,7 @@
 import { buildBackend } from './app'
 import { configFromEnv } from './config'
-import { existsSync, rmSync } from 'node:fs'
+import { clearDataFolder } from './dataFolder'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 
 interface DemoAccountLine {
@@ -26,7 +27,7 @@ async function demoAccounts(): Promise<DemoAccountLine[]> {
 }
 
 const config = configFromEnv()
-if (process.env.FRESH_DB === '1') rmSync(config.dataDir, { recursive: true, force: true })
+if (process.env.FRESH_DB === '1') clearDataFolder(config)
 
 const { app } = await buildBackend(config)
 await app.listen({ port: config.port, host: config.host })

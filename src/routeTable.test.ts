@@ -1,5 +1,6 @@
-// Every route of the table opens its own screen: the file at its path when there is one, else the
-// placeholder (the chat service's routes open the chat service's screens).
+// Every route of the table opens its own screen, the file at its path (the chat service's routes open the
+// chat service's screens). The table would open the placeholder for a file it cannot find, so a renamed
+// or missing screen fails here rather than showing users a blank screen.
 import { describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import type { Component } from 'vue'
@@ -23,8 +24,8 @@ describe('the route table', () => {
   it.each(routes)('%s opens its own screen', async (path, route) => {
     const file = await fileOf(route.component)
     if (path.startsWith('platform/')) expect(file).toMatch(/^platform\/chat\/.+\.vue$/)
-    else if (existsSync(`${root}src/${path}.vue`)) expect(file).toBe(`src/${path}.vue`)
-    else expect(file).toBe('src/components/PlaceholderScreen.vue')
+    else expect(file).toBe(`src/${path}.vue`)
+    expect(existsSync(`${root}${file}`)).toBe(true)
   })
 
   it('has a tab bar whose tabs are routes marked with their index', () => {

@@ -5,7 +5,7 @@ import type { RouteModule, BackendContext } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok, okRows, parse, requireUser, sessionUser } from '../http'
 import { LIST_PAGE_MAX, pagedRows, pageOf } from '../paging'
-import { ensureScheduledDays } from './counselor'
+import { changeUsedHours, ensureScheduledDays, hoursOfJson, offeredHours, scheduleOf, slotStart, workDayOf } from './schedule'
 import { DEFAULT_WINDOW_DAYS, dateText } from '../../src/utils/workTime'
 import { takeCoupon } from './coupon'
 import { nextOrderNo } from './orderNo'
@@ -49,16 +49,6 @@ interface AppointmentRow {
 const pad = (n: number) => String(n).padStart(2, '0')
 const timeOfDay = (hour: number, minute: number) => `${pad(hour)}:${pad(minute)}`
 const WEEK_LABELS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
-
-/** The local start of "yyyy-MM-dd" at the hour, or null when the text is no calendar date. */
-export function slotStart(day: string, hour: number): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
-  if (!match) return null
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const date = new Date(y, m - 1, d, hour, 0, 0, 0)
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date.getTime() : null
-}
-
 
 const activeAppointmentsSql = 'SELECT COUNT(*) FROM counsel_appointments WHERE order_no = ? AND status IN (0, 1)'
 
@@ -186,75 +176,7 @@ function serviceOf(db: Db, counselorId: number, serviceId: number): ServiceRow |
   return row ?? null
 }
 
-const TEMPLATE_FIELDS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const
-type TemplateField = (typeof TEMPLATE_FIELDS)[number]
-type WorkSetting = Record<TemplateField, string | null> & { advanceHours: number }
-
-export function workSettingOf(db: Db, counselorId: number): WorkSetting | null {
-  const row = db
-    .prepare(
-      `SELECT sunday, monday, tuesday, wednesday, thursday, friday, saturday, advance_appointment_hours AS advanceHours
-       FROM counselors WHERE id = ?`,
-    )
-    .get(counselorId) as WorkSetting | undefined
-  return row ?? null
-}
-
-interface WorkDayRow {
-  id: number
-  live: string
-  used: string
-}
-
-const workDayOf = (db: Db, counselorId: number, day: string) =>
-  (db.prepare('SELECT id, live, used FROM counselor_work_days WHERE counselor_id = ? AND day = ?').get(counselorId, day) as
-    | WorkDayRow
-    | undefined) ?? null
-
-export function templateHours(field: string | null | undefined): number[] {
-  const hoursText = (field ?? '').split('|')[0] ?? ''
-  return hoursText
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => /^\d{1,2}$/.test(s))
-    .map(Number)
-}
-
-const templateLabel = (field: string | null | undefined) => (field ?? '').split('|')[1] || '其他'
-
-/** Rewrites the booked hours of a day; a date still on the weekly template gets its own row first. */
-export function changeUsedHours(db: Db, counselorId: number, day: string, change: (hours: number[]) => number[], at: number): void {
-  let workDay = workDayOf(db, counselorId, day)
-  if (!workDay) {
-    const start = slotStart(day, 0)
-    const field = workSettingOf(db, counselorId)?.[TEMPLATE_FIELDS[new Date(start ?? 0).getDay()]]
-    db.prepare(
-      `INSERT INTO counselor_work_days (counselor_id, day, live, used, time_slot, update_by, update_time)
-       VALUES (?, ?, ?, '[]', ?, 'system', ?)`,
-    ).run(counselorId, day, JSON.stringify(templateHours(field)), templateLabel(field), new Date(at).toISOString())
-    workDay = workDayOf(db, counselorId, day)!
-  }
-  db.prepare('UPDATE counselor_work_days SET used = ?, update_time = ? WHERE id = ?').run(
-    JSON.stringify(change(hoursOfJson(workDay.used))),
-    new Date(at).toISOString(),
-    workDay.id,
-  )
-}
-
 // ---------- booking ----------
-
-/** The hours a counsellor offers on a day: the scheduled day's, else the weekly template's. */
-const offeredHours = (day: WorkDayRow | null, templateField: string | null | undefined) =>
-  day ? hoursOfJson(day.live) : templateHours(templateField)
-
-function hoursOfJson(text: string | null | undefined): number[] {
-  try {
-    const value: unknown = JSON.parse(text ?? '[]')
-    return Array.isArray(value) ? value.map(Number).filter((n) => Number.isInteger(n)) : []
-  } catch {
-    return []
-  }
-}
 
 /** The template offers its hours from today over the window the screens show, or as far as a weekly
  * plan of all the order's sessions reaches (one week more for the dates a user moves on). */
@@ -279,15 +201,14 @@ function bookSlot(ctx: BackendContext, userId: number, request: { orderNo: strin
   if (start === null) throw new ApiError('预约日期格式不正确', 400)
   if (start < at) throw new ApiError('该时间已过，请选择其他时间', 400)
   if (order.expire_at !== null && start > order.expire_at) throw new ApiError('该时间已超出订单有效期', 400)
-  const setting = workSettingOf(db, order.counselor_id)
-  const advance = Number(setting?.advanceHours ?? 0) || 0
+  const owner = scheduleOf(db, order.counselor_id)
+  const advance = Number(owner?.advance_appointment_hours ?? 0) || 0
   if (start < at + advance * HOUR_MS) throw new ApiError(`需提前${advance}小时预约`, 400)
   ensureScheduledDays(db, at)
   const workDay = workDayOf(db, order.counselor_id, request.day)
   // Only the days the work information offers: a scheduled day, or a template day of the booking window.
   if (!workDay && !withinTemplateWindow(request.day, at, order.service_num)) throw new ApiError('该日期暂未开放预约', 400)
-  const weekday = new Date(start).getDay()
-  if (!offeredHours(workDay, setting?.[TEMPLATE_FIELDS[weekday]]).includes(request.hour)) {
+  if (!offeredHours(owner, request.day, workDay).includes(request.hour)) {
     throw new ApiError('咨询师该时间不接受预约', 400)
   }
   const taken =

@@ -3,9 +3,8 @@ import { dirname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { CounselorDetail, CounselorSummary, CounselorWorkInfo, ServiceSetting } from '../../src/server/wire/counselor'
-import { WEEKDAYS, dateText, parseDay } from '../../src/utils/workTime'
-import type { WorkTimeInfo, WorkTimeSetting } from '../../src/server/wire/workTime'
+import type { CounselorDetail, CounselorSummary, ServiceSetting } from '../../src/server/wire/counselor'
+import { parseDay } from '../../src/utils/workTime'
 import { dateTimeText, localDay, now } from '../clock'
 import type { BackendContext, RouteModule } from '../context'
 import type { Db } from '../db'
@@ -13,11 +12,8 @@ import { absoluteUrl, ApiError, ok, okRows, parse } from '../http'
 import { pageOf, pageSlice } from '../paging'
 import { answerCache } from '../answerCache'
 import type { RecentOrder } from '../../src/server/wire/recentOrder'
+import { daysFrom, ensureScheduledDays, openHours, workDayOf, workInfoOf } from './schedule'
 
-const DAY_MS = 24 * 60 * 60 * 1000
-const HOUR_MS = 60 * 60 * 1000
-/** How far ahead the demo schedule lays out work days. */
-export const SCHEDULE_DAYS = 14
 /** Days a time-slot search looks at when it names no dates: the week the detail screen shows. */
 const SLOT_SEARCH_DAYS = 7
 const RECOMMEND_BATCH = 10
@@ -78,124 +74,6 @@ interface ServiceRow {
   num: number
 }
 
-export interface WorkDayRow {
-  id: number
-  counselor_id: number
-  day: string
-  live: string
-  used: string
-  time_slot: string
-  remark: string
-  status: string
-  update_by: string
-  update_time: string
-}
-
-// ---------------------------------------------------------------- addresses
-
-// ---------------------------------------------------------------- work days
-
-const hoursOf = (json: string): number[] => {
-  try {
-    const value: unknown = JSON.parse(json)
-    return Array.isArray(value) ? value.map(Number).filter((h) => Number.isInteger(h)) : []
-  } catch {
-    return []
-  }
-}
-
-/** Start hours and label of a weekly template field ("9,10,14|上午"). */
-export function templateHours(field: string | null | undefined): { hours: number[]; label: string } {
-  if (!field) return { hours: [], label: '其他' }
-  const [hours = '', label = ''] = field.split('|')
-  return {
-    hours: hours.split(',').map((h) => h.trim()).filter((h) => /^\d{1,2}$/.test(h)).map(Number).filter((h) => h <= 23),
-    label: label || '其他',
-  }
-}
-
-const weekdayOf = (day: string) => WEEKDAYS[parseDay(day)!.getDay()]
-const templateField = (c: CounselorRow, day: string) => c[weekdayOf(day).field]
-const dayNumber = (day: string) => Math.round(Date.UTC(+day.slice(0, 4), +day.slice(5, 7) - 1, +day.slice(8, 10)) / DAY_MS)
-const addDays = (day: string, n: number) => {
-  const d = parseDay(day)!
-  return dateText(new Date(d.getFullYear(), d.getMonth(), d.getDate() + n))
-}
-
-/**
- * The demo schedule of a date, or null when the date is left to the weekly template. It depends only on
- * the counsellor and the date, so laying it out again on a later day gives the same days.
- */
-function demoDay(c: CounselorRow, day: string): { live: number[]; used: number[]; label: string; remark: string } | null {
-  const k = dayNumber(day) + c.id
-  if (k % 3 === 0) return null
-  const { hours, label } = templateHours(templateField(c, day))
-  if (k % 7 === 1) return { live: [], used: [], label, remark: '休息' }
-  if (hours.length === 0) return { live: [10, 11], used: [], label: '上午', remark: '临时加班' }
-  const live = k % 2 === 0 && !hours.includes(20) ? [...hours, 20].sort((a, b) => a - b) : hours
-  const used = live.length >= 2 ? [live[k % live.length]] : []
-  return { live, used, label, remark: '' }
-}
-
-const insertDay = (db: Db) =>
-  db.prepare(
-    `INSERT INTO counselor_work_days (counselor_id, day, live, used, time_slot, remark, status, update_by, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, '0', ?, ?) ON CONFLICT (counselor_id, day) DO NOTHING`,
-  )
-
-const laidOut = new WeakMap<Db, string>()
-
-/** Lays out the demo counsellors' work days from today over the coming two weeks (once a day). */
-export function ensureScheduledDays(db: Db, at: number): void {
-  const today = localDay(at)
-  if (laidOut.get(db) === today) return
-  const insert = insertDay(db)
-  const stamp = new Date(at).toISOString()
-  const counselors = db.prepare('SELECT * FROM counselors WHERE demo_schedule = 1').all() as CounselorRow[]
-  db.transaction(() => {
-    for (const c of counselors) {
-      for (let i = 0; i < SCHEDULE_DAYS; i++) {
-        const day = addDays(today, i)
-        const plan = demoDay(c, day)
-        if (plan) insert.run(c.id, day, JSON.stringify(plan.live), JSON.stringify(plan.used), plan.label, plan.remark, 'admin', stamp)
-      }
-    }
-  })()
-  laidOut.set(db, today)
-}
-
-/** Hours of a day still open to booking: offered, not booked, and far enough ahead of now. */
-export function openHours(c: CounselorRow, day: string, row: WorkDayRow | undefined, at: number): number[] {
-  const live = row ? hoursOf(row.live) : templateHours(templateField(c, day)).hours
-  const used = row ? hoursOf(row.used) : []
-  const cutOff = at + c.advance_appointment_hours * HOUR_MS
-  const date = parseDay(day)!
-  return live.filter((h) => !used.includes(h) && new Date(date.getFullYear(), date.getMonth(), date.getDate(), h).getTime() >= cutOff)
-}
-
-const workTimeSettingOf = (c: CounselorRow): WorkTimeSetting => ({
-  monday: c.monday,
-  tuesday: c.tuesday,
-  wednesday: c.wednesday,
-  thursday: c.thursday,
-  friday: c.friday,
-  saturday: c.saturday,
-  sunday: c.sunday,
-  advanceAppointmentHours: c.advance_appointment_hours,
-})
-
-const workTimeInfoOf = (row: WorkDayRow): WorkTimeInfo => ({
-  id: row.id,
-  day: row.day,
-  week: weekdayOf(row.day).week,
-  live: row.live,
-  used: row.used,
-  timeSlot: row.time_slot,
-  remark: row.remark,
-  status: row.status,
-  updateBy: row.update_by,
-  updateTime: row.update_time,
-})
 
 // ---------------------------------------------------------------- records
 
@@ -365,8 +243,7 @@ function matches(db: Db, l: Loaded, q: Query, at: number, days: string[]): boole
   if (q.counselExpertise?.length && !expertise.some((e) => q.counselExpertise!.includes(e.item))) return false
   if (needsSchedule(q)) {
     const inSlot = SLOT_HOURS[q.timeSlot ?? '全天']
-    const rows = db.prepare('SELECT * FROM counselor_work_days WHERE counselor_id = ? AND day = ?')
-    const free = days.some((day) => openHours(row, day, rows.get(row.id, day) as WorkDayRow | undefined, at).some(inSlot))
+    const free = days.some((day) => openHours(row, day, workDayOf(db, row.id, day), at).some(inSlot))
     if (!free) return false
   }
   return true
@@ -380,7 +257,7 @@ export function searchCounselors(db: Db, q: Query, at: number): Loaded[] {
     ensureScheduledDays(db, at)
     days = q.days?.length
       ? q.days.filter((d) => d >= today)
-      : Array.from({ length: SLOT_SEARCH_DAYS }, (_, i) => addDays(today, i))
+      : daysFrom(today, SLOT_SEARCH_DAYS)
   }
   return load(db, '1 = 1').filter((l) => matches(db, l, q, at, days))
 }
@@ -443,13 +320,7 @@ export const counselorRoutes: RouteModule = (app, ctx: BackendContext) => {
   app.post('/brisola/counsel/counselor/work/info', async (req) => {
     const { id } = parse(idQuery, req.query)
     const { row } = findOne(db, 'id = ?', id)
-    const at = now(ctx)
-    ensureScheduledDays(db, at)
-    const days = db
-      .prepare('SELECT * FROM counselor_work_days WHERE counselor_id = ? AND day >= ? ORDER BY day')
-      .all(row.id, localDay(at)) as WorkDayRow[]
-    const info: CounselorWorkInfo = { workTimeSetting: workTimeSettingOf(row), workTimeInfos: days.map(workTimeInfoOf) }
-    return ok(info)
+    return ok(workInfoOf(db, row, now(ctx)))
   })
 
   // Anyone's purchases are shown on the entry tab, so a buyer is never named in full.

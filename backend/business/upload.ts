@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { RouteModule } from '../context'
+import { uploadsFolder } from '../dataFolder'
 import { ApiError, ok, parse, requireUser } from '../http'
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
@@ -33,7 +34,7 @@ const uploadQuery = z.object({ module: z.string().regex(/^[a-z]+$/, { error: 'ци
 const storedName = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 export const uploadRoutes: RouteModule = (app, ctx) => {
-  const folder = join(ctx.config.dataDir, 'uploads')
+  const folder = uploadsFolder(ctx.config)
 
   // A body that says it is over the limit is refused before any of it is read.
   const refuseDeclaredOversize = async (req: FastifyRequest) => {

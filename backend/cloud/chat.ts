@@ -1,10 +1,10 @@
 // The chat service's socket: a device authenticates with its cloud identity token, then asks and is
 // told. Every frame is JSON. Requests carry an id and are answered once; new messages and changed
 // conversations are pushed to every open socket of the users concerned.
-import { join } from 'node:path'
 import type { WebSocket } from 'ws'
 import { now } from '../clock'
 import type { BackendContext, RouteModule } from '../context'
+import { uploadsFolder } from '../dataFolder'
 import { cloudTokenInfo } from './identity'
 import { cloudSpace, CloudError } from './space'
 import { ChatError, createChatStore, type ChatStore, type ChatTarget } from './chatStore'
@@ -30,7 +30,7 @@ export interface ChatHub {
 }
 
 export function createChatHub(ctx: BackendContext): ChatHub {
-  const store = createChatStore(ctx.db, join(ctx.config.dataDir, 'uploads'), () => now(ctx))
+  const store = createChatStore(ctx.db, uploadsFolder(ctx.config), () => now(ctx))
   const sockets = new Map<string, Set<WebSocket>>()
   return {
     store,

@@ -1,8 +1,7 @@
 // The demo counselling orders of the first demo user, one in each state a screen shows.
 import type { Db } from './index'
 import { localDay } from '../clock'
-import { ensureScheduledDays } from '../business/counselor'
-import { changeUsedHours, slotStart, templateHours, workSettingOf } from '../business/counselOrder'
+import { changeUsedHours, ensureScheduledDays, freeHours, scheduleOf, workDayOf } from '../business/schedule'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -16,16 +15,10 @@ interface SeedService {
 
 /** The first free template hour of a counsellor from the given day on, within two weeks. */
 function freeSlot(db: Db, counselorId: number, from: number): { day: string; hour: number } | null {
-  const setting = workSettingOf(db, counselorId)
-  const fields = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const
+  const owner = scheduleOf(db, counselorId)
   for (let i = 0; i < 14; i++) {
     const day = localDay(from + i * DAY_MS)
-    const row = db.prepare('SELECT live, used FROM counselor_work_days WHERE counselor_id = ? AND day = ?').get(counselorId, day) as
-      | { live: string; used: string }
-      | undefined
-    const live: number[] = row ? JSON.parse(row.live) : templateHours(setting?.[fields[new Date(slotStart(day, 0)!).getDay()]])
-    const used: number[] = row ? JSON.parse(row.used) : []
-    const hour = live.find((h) => !used.includes(h))
+    const [hour] = freeHours(owner, day, workDayOf(db, counselorId, day))
     if (hour !== undefined) return { day, hour }
   }
   return null
@@ -80,7 +73,7 @@ export function seedCounselOrders(db: Db, at = Date.now()): void {
   const progressNo = `CO${stamp(at - 3 * DAY_MS)}DEMO02`
   order(progressNo, multi, 1, at - 3 * DAY_MS, true)
   ensureScheduledDays(db, at)
-  const advance = Number(workSettingOf(db, multi.counselor_id)?.advanceHours ?? 24) || 0
+  const advance = Number(scheduleOf(db, multi.counselor_id)?.advance_appointment_hours ?? 24) || 0
   const slot = freeSlot(db, multi.counselor_id, at + (Math.ceil(advance / 24) + 1) * DAY_MS)
   if (slot) {
     appointment.run(progressNo, userId, multi.counselor_id, slot.day, slot.hour, 0, at - 2 * DAY_MS)

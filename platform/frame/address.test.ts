@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 import { getCurrentPages, getLaunchOptionsSync, navigateBack, navigateTo, onBackPress, quitApp, redirectTo, switchTab, usePage, type RouteDef } from './index'
 import { mountFrame } from './harness'
 
@@ -15,12 +15,19 @@ function screen(guard = false): RouteDef['component'] {
   return () => Promise.resolve({ default: component })
 }
 
+// A screen that prepares its opening: from its second opening on, its module is at hand at the tap.
+const prepared: RouteDef['component'] = async () => ({
+  default: ((await screen()()) as { default: Component }).default,
+  prepare: () => Promise.resolve('record'),
+})
+
 const routes: RouteDef[] = [
   { path: 'tabs/a', component: screen(), title: 'A', bar: 'none', tabIndex: 0, flags: { quit: true } },
   { path: 'tabs/b', component: screen(), title: 'B', bar: 'none', tabIndex: 1, flags: { entry: true, quit: true } },
   { path: 'pages/one', component: screen(), title: '一', bar: 'platform' },
   { path: 'pages/two', component: screen(), title: '二', bar: 'platform' },
   { path: 'pages/guard', component: screen(true), title: 'G', bar: 'platform' },
+  { path: 'pages/prepared', component: prepared, title: 'P', bar: 'platform' },
 ]
 
 let frame: { el: HTMLElement; destroy(): void } | null = null
@@ -137,6 +144,32 @@ describe('the browser back button', () => {
     allowBack = true
     await browserBack()
     expect(stack()).toEqual(['tabs/b'])
+  })
+
+  it.each([
+    ['a screen', '/pages/one'],
+    ['a prepared screen whose module is at hand', '/pages/prepared'],
+  ])('pressed between the tap on %s and its first frame closes that screen, not the app', async (_name, url) => {
+    // the entry before the app's first one is another page's: a step onto it leaves the app
+    frame?.destroy()
+    history.replaceState({ elsewhere: true }, '', '/elsewhere')
+    history.pushState(null, '', '/')
+    frame = await mountFrame({ routes, address: true })
+    // opened and closed once, so the screen's module is at hand at the tap, as a preloaded one is
+    await navigateTo({ url })
+    await browserBack()
+    let landed: unknown = null
+    window.addEventListener('popstate', (e) => (landed = e.state), { once: true })
+    const tapped = navigateTo({ url })
+    const back = browserBack()
+    await tapped
+    await back
+    for (let i = 0; i < 3; i++) await nextTick()
+    expect(landed).toMatchObject({ frame: expect.any(Number) })
+    expect(location.pathname).toBe('/')
+    expect(stack()).toEqual(['tabs/b'])
+    expect(location.hash).toBe('#/tabs/b')
+    expect(frame.el.querySelector('.frame-quit')).toBeNull()
   })
 
   it('still works after screens were closed inside the app', async () => {

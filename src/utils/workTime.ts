@@ -58,7 +58,7 @@ export function parseDay(text: unknown): Date | null {
 }
 
 /** Start hours and slot label of a template field; a missing label is "其他". */
-function readTemplate(field: unknown): { hours: string; label: string } {
+export function readTemplate(field: unknown): { hours: string; label: string } {
   const out = { hours: '', label: DEFAULT_SLOT_LABEL }
   if (typeof field !== 'string' || field === '') return out
   const cut = field.indexOf('|')
