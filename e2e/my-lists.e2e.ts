@@ -54,3 +54,22 @@ test('my footprints: each card shows what was viewed and opens it', async ({ pag
   await rows.nth(1).locator('[data-testid="scale-card"]').tap()
   await expect(page).toHaveURL(new RegExp(`#/pages_scale/scaleInfo\\?id=${scale.id}$`))
 })
+
+test('my favourites: a first page cut short shows the error state, not the empty one; its retry lists the counsellor', async ({ page }) => {
+  const s = await logIn(page, '15184000003')
+  expect((await apiPost(page.request, '/brisola/user/favorite/counselor/add', { counselorId: 3 }, s.token)).code).toBe(200)
+  await openLoggedIn(page, s, '/#/pages/my/index')
+  let cut = true
+  await page.route('**/brisola/user/favorite/counselor/list*', async (route) => {
+    if (!cut) return route.continue()
+    cut = false
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"data":{"records":[{"id":3' })
+  })
+  await screenAt(page, 'pages/my/index').locator('.grid-item', { hasText: '我的收藏' }).tap()
+  const screen = screenAt(page, 'pages_my/myFavorite')
+  await expect(screen.locator('[data-testid="load-state"]')).toContainText('获取收藏列表失败')
+  await expect(screen.locator('[data-testid="favorite-empty"]')).toHaveCount(0)
+  await shot(page, 'my-favorites-failed')
+  await screen.getByRole('button', { name: '重试' }).tap()
+  await expect(screen.locator('[data-testid="favorite"]')).toHaveCount(1)
+})

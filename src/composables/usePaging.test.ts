@@ -115,3 +115,99 @@ describe('usePaging', () => {
     expect(paging.dataList.value).toEqual([5])
   })
 })
+
+describe('usePaging after rows are removed', () => {
+  // The server's list of ten rows, pages of three; removing a row moves the later ones up.
+  function serverList() {
+    let rows = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]
+    const fetch = vi.fn(async ({ pageNum, pageSize }: { pageNum: number; pageSize: number }, _f: string) => ({
+      rows: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize),
+      total: rows.length,
+    }))
+    const drop = (...gone: number[]) => (rows = rows.filter((r) => !gone.includes(r)))
+    return { fetch, drop }
+  }
+
+  it.each<[string, number, number[], number[], number[]]>([
+    // rule, pages loaded, rows removed, pages asked after the removal, rows the list then holds
+    ['nothing removed: the next page as usual', 1, [], [2], [1, 2, 3, 4, 5, 6]],
+    ['one removed from page 1: page 1 again, its new last row', 1, [2], [1], [1, 3, 4]],
+    ['a whole page removed: the page that now holds the next row', 2, [1, 2, 3], [2], [4, 5, 6, 7, 8, 9]],
+    ['removed from two pages: from within the page that now holds the next row', 2, [1, 5], [2], [2, 3, 4, 6, 7, 8]],
+  ])('%s', async (_rule, pagesLoaded, gone, asked, rows) => {
+    const server = serverList()
+    const paging = usePaging<number, string>({ pageSize: 3, fetch: server.fetch })
+    await paging.reload('all')
+    for (let i = 1; i < pagesLoaded; i++) await paging.loadMore()
+    server.drop(...gone)
+    paging.remove((r) => gone.includes(r))
+    server.fetch.mockClear()
+    await paging.loadMore()
+    expect(server.fetch.mock.calls.map(([p]) => p.pageNum)).toEqual(asked)
+    expect(paging.dataList.value).toEqual(rows)
+  })
+
+  it('reaches every row still on the server, and no row twice, down to the end of the list', async () => {
+    const server = serverList()
+    const paging = usePaging<number, string>({ pageSize: 3, fetch: server.fetch })
+    await paging.reload('all')
+    server.drop(1, 3)
+    paging.remove((r) => r === 1 || r === 3)
+    for (let i = 0; i < 6 && paging.state.value !== 'done'; i++) await paging.loadMore()
+    expect(paging.dataList.value).toEqual([2, 4, 5, 6, 7, 8, 9, 10])
+    expect(paging.state.value).toBe('done')
+  })
+
+  it('asks the same place again after a failed page, and after a reload counts nothing removed', async () => {
+    const server = serverList()
+    const paging = usePaging<number, string>({ pageSize: 3, fetch: server.fetch })
+    await paging.reload('all')
+    server.drop(2)
+    paging.remove((r) => r === 2)
+    server.fetch.mockRejectedValueOnce(new Error('offline'))
+    await paging.loadMore()
+    await paging.loadMore()
+    expect(paging.dataList.value).toEqual([1, 3, 4])
+    await paging.reload('all')
+    server.fetch.mockClear()
+    await paging.loadMore()
+    expect(server.fetch.mock.calls.map(([p]) => p.pageNum)).toEqual([2])
+  })
+})
+
+describe('usePaging view', () => {
+  type Say = PageAnswer<number> | 'fail' | 'hold'
+  // what the list area shows after each step: the first page answered so, then (optionally) a reload
+  it.each<[string, Say[], { keepRows?: boolean }, string[]]>([
+    ['nothing asked yet, then a first page on its way', ['hold'], {}, ['loading', 'loading']],
+    ['an answer that said empty', [{ rows: [], total: 0 }], {}, ['loading', 'empty']],
+    ['rows', [{ rows: [1], total: 1 }], {}, ['loading', 'rows']],
+    ['a failed first page is no empty list', ['fail'], {}, ['loading', 'failed']],
+    ['an answer without rows is taken as the server gave it', [{}], {}, ['loading', 'empty']],
+    ['a failed refresh keeps the rows it had', [{ rows: [1], total: 1 }, 'fail'], { keepRows: true }, ['loading', 'rows', 'rows']],
+    ['a failed reload that dropped its rows', [{ rows: [1], total: 1 }, 'fail'], {}, ['loading', 'rows', 'failed']],
+    ['a retry after a failure loads again', ['fail', 'hold'], {}, ['loading', 'failed', 'loading']],
+  ])('%s', async (_case, answers, options, views) => {
+    const queue = [...answers]
+    const fetch = vi.fn(() => {
+      const next = queue.shift()
+      if (next === 'hold') return new Promise<PageAnswer<number>>(() => {})
+      return next === 'fail' ? Promise.reject(new Error('offline')) : Promise.resolve(next)
+    })
+    const paging = usePaging<number, string>({ pageSize: 2, fetch })
+    const seen = [paging.view.value]
+    for (const say of answers) {
+      const loading = paging.reload('all', options)
+      if (say !== 'hold') await loading
+      seen.push(paging.view.value)
+    }
+    expect(seen).toEqual(views)
+  })
+
+  it('a list emptied by removals reads empty', async () => {
+    const paging = usePaging<number, string>({ pageSize: 2, fetch: async () => ({ rows: [1], total: 1 }) })
+    await paging.reload('all')
+    paging.remove(() => true)
+    expect([paging.view.value, paging.page.total]).toEqual(['empty', 0])
+  })
+})

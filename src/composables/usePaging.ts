@@ -1,7 +1,13 @@
-import { reactive, ref, shallowRef, type Ref } from 'vue'
+import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 
 /** idle: more may be loaded; loading: a page is on its way; done: everything is loaded; error: the last page failed. */
 export type PagingState = 'idle' | 'loading' | 'done' | 'error'
+
+/**
+ * What the list area shows: the first page on its way, a failed first page (an error state with a
+ * retry), an answer that said empty, or the rows. A list that could not be had never reads as empty.
+ */
+export type ListView = 'loading' | 'failed' | 'empty' | 'rows'
 
 export interface PageParams {
   pageNum: number
@@ -47,6 +53,12 @@ export interface Paging<R, F> {
   reload: (filter: F, options?: ReloadOptions) => Promise<void>
   /** Loads the next page, unless a load is under way or the list is complete. */
   loadMore: () => Promise<void>
+  /**
+   * Takes rows the server has just dropped out of the list: the server's later rows move up by as many,
+   * so the next page is asked from where the server's list now stands.
+   */
+  remove: (match: (row: R) => boolean) => void
+  view: ComputedRef<ListView>
 }
 
 // An empty page also ends the list, so a total that overstates the rows cannot ask for ever.
@@ -61,7 +73,9 @@ export function usePaging<R, F>(options: PagingOptions<R, F>): Paging<R, F> {
   // Each reload starts a new generation; answers of an older one belong to a list no longer shown.
   let generation = 0
   // Next pages follow a first page only; after a failed first page the list waits for a reload.
-  let firstPageLoaded = false
+  const firstPageLoaded = ref(false)
+  // Rows removed from the pages loaded so far: the server's list has moved up by as many.
+  let removed = 0
 
   async function fetchPage(pageNum: number, current: F): Promise<PageAnswer<R> | undefined> {
     try {
@@ -84,9 +98,9 @@ export function usePaging<R, F>(options: PagingOptions<R, F>): Paging<R, F> {
     })
   }
 
-  function settle(answer: PageAnswer<R>, listed: R[]): void {
+  function settle(answer: PageAnswer<R>, listed: R[], skip = 0): void {
     const pageRows = answer.rows ?? []
-    const rows = [...listed, ...fresh(listed, pageRows)]
+    const rows = [...listed, ...fresh(listed, pageRows.slice(skip))]
     dataList.value = rows
     page.total = Number(answer.total ?? 0) || 0
     state.value = isDone({ rows, pageRows, total: page.total }) ? 'done' : 'idle'
@@ -95,7 +109,7 @@ export function usePaging<R, F>(options: PagingOptions<R, F>): Paging<R, F> {
   async function reload(next: F, reloadOptions: ReloadOptions = {}): Promise<void> {
     const mine = ++generation
     filter.value = next
-    firstPageLoaded = false
+    firstPageLoaded.value = false
     page.pageNum = 1
     if (!reloadOptions.keepRows) {
       page.total = 0
@@ -108,26 +122,53 @@ export function usePaging<R, F>(options: PagingOptions<R, F>): Paging<R, F> {
       state.value = 'error'
       return
     }
-    firstPageLoaded = true
+    firstPageLoaded.value = true
+    removed = 0
     settle(answer, [])
   }
 
   async function loadMore(): Promise<void> {
-    if (state.value === 'loading' || state.value === 'done' || !firstPageLoaded || filter.value === undefined) return
+    if (state.value === 'loading' || state.value === 'done' || !firstPageLoaded.value || filter.value === undefined) return
     const mine = generation
     const current = filter.value
-    page.pageNum += 1
+    const loadedPages = page.pageNum
+    const removedBefore = removed
+    // The server's position of the first row not listed yet, and the page that holds it; the rows of
+    // that page before it are listed already.
+    const next = loadedPages * page.pageSize - removedBefore
+    const pageNum = Math.floor(next / page.pageSize) + 1
+    const skip = next - (pageNum - 1) * page.pageSize
+    page.pageNum = pageNum
     state.value = 'loading'
-    const answer = await fetchPage(page.pageNum, current)
+    const answer = await fetchPage(pageNum, current)
     if (mine !== generation) return
     if (!answer) {
       // the page was not had: ask for it again at the next bottom reach
-      page.pageNum -= 1
+      page.pageNum = loadedPages
       state.value = 'error'
       return
     }
-    settle(answer, dataList.value)
+    // removals made while the page was on its way move the server's list again
+    removed -= removedBefore
+    settle(answer, dataList.value, skip)
   }
 
-  return { page, dataList, state, filter, reload, loadMore }
+  function remove(match: (row: R) => boolean): void {
+    const kept = dataList.value.filter((row) => !match(row))
+    const gone = dataList.value.length - kept.length
+    if (!gone) return
+    dataList.value = kept
+    removed += gone
+    page.total = Math.max(0, page.total - gone)
+  }
+
+  const view = computed<ListView>(() => {
+    if (dataList.value.length) return 'rows'
+    if (state.value === 'error') return 'failed'
+    // before the first page was asked for, nothing has said the list is empty
+    if (state.value === 'loading' || !firstPageLoaded.value) return 'loading'
+    return 'empty'
+  })
+
+  return { page, dataList, state, filter, reload, loadMore, remove, view }
 }

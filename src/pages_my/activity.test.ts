@@ -129,17 +129,14 @@ describe('the activity', () => {
     expect(s.top()).toEqual({ route: 'pages_my/friends', query: { activityId: '' } })
   })
 
-  it('a failed records answer empties the invitees; a failed records call changes nothing', async () => {
-    backend.answer(RECORDS, { code: 500, msg: 'x' })
+  it.each<[string, () => void]>([
+    ['refused', () => backend.answer(RECORDS, { code: 500, msg: 'x' })],
+    ['lost', () => backend.fail(RECORDS)],
+  ])('records %s are no empty list of invitees: the first load fails', async (_case, loseThem) => {
+    loseThem()
     const s = await open()
-    expect(text(s, '.activity__title')).toBe('春日邀请')
-    expect(all(s, '.activity__friend-name')).toEqual([])
-
-    backend.answer(DETAIL, { code: 200, data: { ...SCENE, sceneName: '改过的名字' } })
-    backend.fail(RECORDS)
-    screen!.destroy()
-    const again = await open()
-    expect(again.el.querySelector('[data-testid="activity-state"]')?.textContent).toContain('活动信息加载失败')
+    expect(s.el.textContent).not.toContain('暂无邀请记录')
+    expect(s.el.querySelector('[data-testid="activity-state"]')?.textContent).toContain('活动信息加载失败')
   })
 })
 

@@ -16,13 +16,13 @@ function isEmpty(value: unknown): boolean {
 
 /**
  * One page of favourites: a page object (`records` with `total` or `pages`), a plain list, or a single
- * counsellor; no data ends the list. `listed` is how many rows were shown before this page.
+ * counsellor; no data ends the list. `before` is how many of the server's rows come before this page.
  */
-export function readFavoritePage(data: unknown, pageNum: number, pageSize: number, listed: number): FavoritePage {
+export function readFavoritePage(data: unknown, pageNum: number, pageSize: number, before: number): FavoritePage {
   if (isEmpty(data)) return { rows: [], hasMore: false }
   if (isRecord(data) && Array.isArray(data.records) && (present(data.total) || present(data.pages))) {
     const rows = data.records as CounselorSummary[]
-    const hasMore = present(data.pages) ? pageNum < Number(data.pages) : listed + rows.length < Number(data.total)
+    const hasMore = present(data.pages) ? pageNum < Number(data.pages) : before + rows.length < Number(data.total)
     return { rows, hasMore }
   }
   if (Array.isArray(data)) return { rows: data as CounselorSummary[], hasMore: data.length === pageSize }

@@ -105,6 +105,20 @@ describe('the invitation records', () => {
     expect(console.error).toHaveBeenCalledWith('获取邀请记录失败:', expect.anything())
   })
 
+  it.each<[string, () => void]>([
+    ['refused', () => backend.answer(RECORDS, { code: 500, msg: 'x' }, { once: true })],
+    ['cut short', () => backend.answer(RECORDS, '{"code":200,"rows":[', { once: true })],
+  ])('a first list %s shows the error state, not the empty one, and its retry the records', async (_case, loseIt) => {
+    loseIt()
+    const s = await open()
+    await wait(1000)
+    expect(s.el.querySelector('[data-testid="friends-empty"]')).toBeNull()
+    expect(text(s, '[data-testid="load-state"]')).toContain('暂时无法获取邀请记录')
+    s.el.querySelector<HTMLButtonElement>('[data-testid="load-state"] button')!.click()
+    await wait(1000)
+    expect(all(s, '.friends__name')).toHaveLength(4)
+  })
+
   it('with no records shows the empty state, whose "立即邀请" opens my invitations', async () => {
     invited()
     const s = await open()

@@ -135,6 +135,17 @@ describe('the list', () => {
     expect(asked()).toEqual(['{}:1', '{}:2'])
   })
 
+  it('a first page that could not be had shows the error state, not 暂无数据, and its retry the rows', async () => {
+    orders(2, 2)
+    backend.fail(LIST, { once: true })
+    const w = await open()
+    expect(w.text()).not.toContain('暂无数据')
+    expect(w.find('[data-testid="load-state"]').text()).toContain('获取数据失败')
+    await w.find('[data-testid="load-state"] button').trigger('click')
+    await backend.settled()
+    expect(cards(w)).toHaveLength(2)
+  })
+
   it('refreshes from page 1 and ends the pull-down', async () => {
     order(1)
     const w = await open()

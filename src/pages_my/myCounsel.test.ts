@@ -107,6 +107,17 @@ describe('order list', () => {
     expect(asked()).toEqual(['{}:1', '{}:2', '{"status":0}:1', '{"status":1}:1'])
   })
 
+  it('a first page that could not be had shows the error state, not 暂无数据, and its retry the rows', async () => {
+    store = [order(1)]
+    orders.getOrderList.mockResolvedValueOnce(undefined)
+    const w = await open()
+    expect(w.text()).not.toContain('暂无数据')
+    expect(w.find('[data-testid="load-state"]').text()).toContain('获取数据失败')
+    await w.find('[data-testid="load-state"] button').trigger('click')
+    await flushPromises()
+    expect(cards(w)).toHaveLength(1)
+  })
+
   it('reports a failed page and ends the pull-down', async () => {
     store = [order(1)]
     await open()

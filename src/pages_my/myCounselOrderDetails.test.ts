@@ -147,6 +147,21 @@ describe('the order', () => {
 })
 
 describe('sessions', () => {
+  it.each([
+    ['refused', async () => ({ code: 500, msg: 'x' })],
+    ['failed', () => Promise.reject(new Error('offline'))],
+    ['answered without a list', async () => ({ code: 200, data: '' })],
+  ])('a first list %s is no empty one: its retry brings the sessions and their buttons', async (_case, answer) => {
+    orders.getAppointmentList.mockImplementationOnce(answer)
+    const w = await open()
+    expect(w.find('[data-testid="appointmentNum"]').text()).toBe('1')
+    expect(w.text()).not.toContain('暂无预约记录')
+    expect(w.find('[data-testid="load-state"]').text()).toContain('暂时无法获取预约记录')
+    await press(w, '重试')
+    expect(w.findAll('[data-testid="appointment"]')).toHaveLength(1)
+    expect(buttons(w)).toEqual(expect.arrayContaining(['进入房间', '请假']))
+  })
+
   it('shows each session with its pill, and the buttons only under one still to come', async () => {
     shownList = [
       session({ id: 1 }),

@@ -25,8 +25,8 @@ describe('a page of favourites', () => {
     ['a short plain list', many(1, 9), 1, 0, 9, false],
     ['no data', undefined, 1, 0, 0, false],
     ['empty data', {}, 2, 10, 0, false],
-  ])('%s', (_what, data, pageNum, listed, rows, hasMore) => {
-    const page = readFavoritePage(data, pageNum, 10, listed)
+  ])('%s', (_what, data, pageNum, before, rows, hasMore) => {
+    const page = readFavoritePage(data, pageNum, 10, before)
     expect([page.rows.length, page.hasMore]).toEqual([rows, hasMore])
   })
 })
@@ -145,6 +145,46 @@ describe('the favourites screen', () => {
     expect(w.find('[data-testid="favorite-empty"]').text()).toContain('暂无收藏内容')
     await w.find('.my-favorite__browse').trigger('click')
     expect(frame.switchTab).toHaveBeenCalledWith({ url: '/pages/counsel/index' })
+  })
+
+  it('after a removal on page 1 lists every favourite still on the server', async () => {
+    const twelve = favourites(...Array.from({ length: 12 }, (_, i) => i + 1))
+    const w = await open()
+    answerNextModal(true)
+    await star(w, twelve[2])
+    await reachBottom()
+    await reachBottom()
+    expect(names(w)).toEqual(twelve.filter((_, i) => i !== 2))
+    expect(footer(w)).toBe('没有更多数据了')
+  })
+
+  it.each<[string, () => void]>([
+    ['no answer', () => backend.fail(LIST, { once: true })],
+    ['a refusal', () => backend.answer(LIST, { code: 500, msg: '服务器内部错误' }, { once: true })],
+    ['a body cut short', () => backend.answer(LIST, '{"code":200,"data":{"records":[', { once: true })],
+  ])('a first page lost to %s shows the error state and its retry, never the empty state', async (_case, answerSo) => {
+    const [only] = favourites(1)
+    answerSo()
+    const w = await open()
+    expect(w.find('[data-testid="favorite-empty"]').exists()).toBe(false)
+    expect(w.find('[data-testid="load-state"]').text()).toContain('获取收藏列表失败')
+    await w.findAll('[data-testid="load-state"] button').find((b) => b.text() === '重试')!.trigger('click')
+    await backend.settled()
+    expect(names(w)).toEqual([only])
+  })
+
+  it('shows the loading state while its first page is on the way', async () => {
+    favourites(1)
+    const held = backend.hold(LIST)
+    const w = mount(myFavorite)
+    hooks.load({})
+    await held.arrived
+    await w.vm.$nextTick()
+    expect(w.find('[data-testid="favorite-empty"]').exists()).toBe(false)
+    expect(w.find('[data-testid="load-state"]').text()).toBe('加载中...')
+    held.release()
+    await backend.settled()
+    expect(names(w)).toHaveLength(1)
   })
 
   it('opens the counsellor a card leads to', async () => {

@@ -161,6 +161,20 @@ describe('the footprint screen', () => {
     expect(descs(w)).toHaveLength(30)
   })
 
+  it.each([
+    ['a refused answer', () => api.list.mockResolvedValueOnce({ code: 500, msg: 'x' })],
+    ['a failed request', () => api.list.mockRejectedValueOnce(new Error('offline'))],
+  ])('a first page lost to %s shows the error state, not 暂无浏览记录, and its retry the rows', async (_what, fail) => {
+    fail()
+    api.list.mockResolvedValueOnce(answer([row()], 1))
+    const w = await open()
+    expect(w.find('[data-testid="footprint-empty"]').exists()).toBe(false)
+    expect(w.find('[data-testid="load-state"]').text()).toContain('获取足迹失败')
+    await w.findAll('[data-testid="load-state"] button').find((b) => b.text() === '重试')!.trigger('click')
+    await flushPromises()
+    expect(descs(w)).toHaveLength(1)
+  })
+
   it('shows the loading state while the first page is on its way, then the empty state', async () => {
     let give: (v: unknown) => void = () => {}
     api.list.mockImplementation(() => new Promise((r) => (give = r)))

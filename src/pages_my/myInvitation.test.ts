@@ -97,8 +97,22 @@ describe('my invitations', () => {
     screen!.destroy()
     backend.answer(SCENES, { code: 500, msg: 'x' })
     backend.fail(RECORDS)
-    const s = await open()
-    expect(all(s, '.my-invitation__empty')).toEqual(['暂无邀请活动', '暂无邀请记录，快去邀请好友吧'])
+    await open()
     expect(requestShare('message', { from: 'menu' })).toEqual(GENERIC)
+  })
+
+  it.each<[string, () => void]>([
+    ['refused', () => { backend.answer(SCENES, { code: 500, msg: 'x' }, { once: true }); backend.answer(RECORDS, { code: 500, msg: 'x' }, { once: true }) }],
+    ['lost', () => { backend.fail(SCENES, { once: true }); backend.fail(RECORDS, { once: true }) }],
+    ['cut short', () => { backend.answer(SCENES, '{"code":200,"rows":[', { once: true }); backend.answer(RECORDS, '{"code":2', { once: true }) }],
+  ])('lists %s show their error states, not "nothing there", and each retry its list', async (_case, loseThem) => {
+    loseThem()
+    const s = await open()
+    expect(all(s, '.my-invitation__empty')).toEqual([])
+    expect(all(s, '[data-testid="load-state"] .load-state__text')).toEqual(['暂时无法获取邀请活动', '暂时无法获取邀请记录'])
+    for (const retry of [...s.el.querySelectorAll<HTMLButtonElement>('[data-testid="load-state"] button')]) retry.click()
+    await backend.settled()
+    expect(all(s, '.my-invitation__name')).toEqual(['活动甲', '活动乙'])
+    expect(all(s, '[data-testid="friend"] .my-invitation__friend-name')).toEqual(['林晓', '陈默'])
   })
 })

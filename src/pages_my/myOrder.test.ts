@@ -70,7 +70,7 @@ describe('the order list', () => {
     expect(w.find('.team-card__int').text() + w.find('.team-card__dec').text()).toBe('100.00')
   })
 
-  it('drops an answer for a kind no longer chosen, and empties the list on a refused answer', async () => {
+  it('drops an answer for a kind no longer chosen', async () => {
     let slow: (rows: unknown) => void = () => {}
     const w = await open()
     api.list.mockImplementationOnce(() => new Promise((r) => (slow = r)))
@@ -80,9 +80,33 @@ describe('the order list', () => {
     await flushPromises()
     expect(w.findAll('[data-testid="team-card"]')).toHaveLength(1)
     expect(w.findAll('[data-testid="evaluation-card"]')).toHaveLength(0)
-    api.list.mockResolvedValueOnce(null)
-    await chooseTab(w, '进行中')
-    expect(w.findAll('[data-testid="order"]')).toHaveLength(0)
+  })
+
+  const lost: [string, () => void][] = [
+    ['refused', () => api.list.mockResolvedValueOnce(null)],
+    ['lost on the way', () => api.list.mockRejectedValueOnce({ errMsg: 'request:fail timeout' })],
+  ]
+  it.each(lost)('a first list %s shows the error state, not 暂无订单, and its retry the rows', async (_case, loseIt) => {
+    loseIt()
+    const w = await open()
+    expect(w.text()).not.toContain('暂无订单')
+    expect(w.find('[data-testid="load-state"]').text()).toContain('暂时无法获取订单')
+    await click(w.findAll('[data-testid="load-state"] button').find((b) => b.text() === '重试')!)
+    expect(states(w)).toEqual(['待支付', '进行中'])
+  })
+
+  it.each(lost)('a switch whose list is %s keeps the rows and puts the header back to them', async (_case, loseIt) => {
+    const w = await open()
+    loseIt()
+    await chooseKind(w, '团体')
+    expect(w.find('[data-testid="order-kind"]').text()).toBe('咨询')
+    expect(w.findAll('[data-testid="consult-card"]')).toHaveLength(2)
+    loseIt()
+    await chooseTab(w, '已完成')
+    expect(w.find('.my-order__tab--on').text()).toBe('全部')
+    expect(states(w)).toEqual(['待支付', '进行中'])
+    await click(w.find('[data-testid="order-kind"]'))
+    expect(w.find('.my-order__kind-item--on').text()).toBe('咨询')
   })
 
   it('opens a block details with its kind, but not from its buttons; an assessment only from its card', async () => {

@@ -118,15 +118,22 @@ describe('loading the profile', () => {
     expect('userId' in sent()).toBe(false)
   })
 
-  it('tells of a failed load, offers a retry and saves nothing until the profile is loaded', async () => {
-    backend.fail(GET, { once: true })
+  const busy = ['服务繁忙，请稍后再试/none', '获取数据失败/none']
+  it.each<[string, () => void, string[]]>([
+    ['no answer', () => backend.fail(GET, { once: true }), busy],
+    ['a code other than 200', () => backend.answer(GET, { code: 500, msg: '服务器内部错误' }, { once: true }), []],
+    ['a body cut short', () => backend.answer(GET, '{"code":200,"data":{"emotionalStatus":"离', { once: true }), busy],
+    ['data that is no record', () => backend.answer(GET, { code: 200, data: '离异' }, { once: true }), []],
+  ])('on %s: the error state with a retry, and nothing saved until the profile is loaded', async (_case, answerSo, toastsSeen) => {
+    hasProfile(stored())
+    answerSo()
     const w = await open()
-    expect(toastTitles()).toEqual(['服务繁忙，请稍后再试/none', '获取数据失败/none'])
+    expect(toastTitles()).toEqual(toastsSeen)
+    expect(w.find('[data-testid="load-state"]').text()).toContain('暂时无法获取咨询档案')
     expect(w.find('.user-profile__save').exists()).toBe(false)
     await (w.vm as unknown as { saveProfile(): Promise<void> }).saveProfile()
     expect(backend.calls(SAVE)).toEqual([])
 
-    hasProfile(stored())
     await w.findAll('[data-testid="load-state"] button').find((b) => b.text() === '重试')!.trigger('click')
     await backend.settled()
     expect(highlighted(w, 'emotionalStatus')).toEqual(['已婚'])

@@ -1,6 +1,7 @@
 // The counselling profile form: its choices, its defaults, and the rules that turn a stored record into
 // the form and the form back into a record to save.
 import type { UserProfile } from '@/server/user'
+import { isOk } from '@/server/answer'
 import type { ExpertiseGroup } from '@/components/consult/counselFilterOptions'
 
 export interface ProfileOption {
@@ -45,6 +46,18 @@ export function defaultProfile(): UserProfile {
     emergencyContactPhone: '',
     emergencyRelationship: '',
   }
+}
+
+/**
+ * What a profile answer holds: the stored record, null when the server holds none yet (code 200 without
+ * data), or undefined when the profile is not to be had (another code, or data that is no record). Only
+ * the first two may become the form: a form of defaults saved over a stored profile would erase it.
+ */
+export function profileOfAnswer(res: { code?: unknown; data?: unknown } | null | undefined): UserProfile | null | undefined {
+  if (!isOk(res)) return undefined
+  const data = res?.data
+  if (data === undefined || data === null) return null
+  return typeof data === 'object' && !Array.isArray(data) ? (data as UserProfile) : undefined
 }
 
 const blank = (value: unknown): boolean => value === undefined || value === null || value === ''

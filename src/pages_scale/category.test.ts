@@ -88,6 +88,17 @@ describe('the category screen', () => {
     expect(asked()).toEqual(['1:1', '1:2', '1:2', '1:2'])
   })
 
+  it('a first page that could not be had shows the error state, not the empty picture, and its retry the scales', async () => {
+    fx.cat.override[QUERY] = new Error('offline')
+    const s = await open('1')
+    expect(shown(s).empty).toBe(false)
+    expect($(s, '[data-testid="load-state"]').textContent).toContain('获取量表失败')
+    delete fx.cat.override[QUERY]
+    $(s, '[data-testid="load-state"] button').click()
+    await backend.settled()
+    expect(shown(s).cards).toBe(10)
+  })
+
   it.each([
     ['refused', { code: 500, msg: 'x' }, ['全部']],
     ['failed in transport', new Error('offline'), []],

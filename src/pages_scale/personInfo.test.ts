@@ -137,14 +137,31 @@ describe('submitting', () => {
     expect(s.top()).toEqual({ route, query })
   })
 
-  it('goes on when the profile update is refused', async () => {
-    backend.answer(UPDATE, { code: 500, msg: 'x' })
-    answerNextModal(true)
+  it.each([
+    ['a name over the limit', () => {}, { name: '林'.repeat(31) }, /^参数错误：name 昵称不能超过30个字\|none$/],
+    ['an extension answer over the limit', () => {}, { extensions: ['一中', '高'.repeat(2000)] }, /^参数错误：extend .*2000.*\|none$/],
+    ['a refusal without msg', () => backend.answer(UPDATE, { code: 500 }), {}, /^个人信息提交失败，请重试\|none$/],
+  ])('keeps the form and creates no order when the server refuses the profile (%s)', async (_, answer, over, toast) => {
+    answer()
     const s = await open()
-    await fill(s, complete)
+    // a value set from code passes the inputs' own limits, as another road to the server would
+    await fill(s, { ...complete, ...over })
     await submit(s)
-    expect(creations()).toHaveLength(1)
-    expect(s.top().route).toBe('pages_scale/mResult')
+    expect(updates()).toHaveLength(1)
+    expect(shown()).toEqual([expect.stringMatching(toast)])
+    expect(creations()).toEqual([])
+    expect(getStorageSync(DRAFT)).toHaveLength(3)
+    expect(inputs(s, 'age')[0].value).toBe('20.5')
+    expect(s.top().route).toBe('pages_scale/personInfo')
+  })
+
+  it('gives the inputs the lengths the server takes', async () => {
+    const s = await open()
+    expect(inputs(s, 'name')[0].maxLength).toBe(30)
+    // two keys "school" and "grade": {"school":"","grade":""} leaves 1976 characters, 988 each
+    expect(inputs(s, 'extension').map((el) => el.maxLength)).toEqual([988, 988])
+    const longest = JSON.stringify({ school: '学'.repeat(988), grade: '年'.repeat(988) })
+    expect(longest.length).toBeLessThanOrEqual(2000)
   })
 
   it('counts an order answered 300 as created, without a second order for the same answers', async () => {

@@ -54,9 +54,19 @@ it('lists the completed assessments, each opening its report by order number (th
 it.each([
   ['answers nothing', () => {}],
   ['is refused', () => backend.answer(LIST, { code: 500, msg: 'x' })],
-  ['fails', () => backend.fail(LIST)],
 ])('shows the empty state when the list %s', async (_case, arrange) => {
   arrange()
   const s = await open()
   expect(s.el.querySelector('.report-list__empty')?.textContent).toContain('暂无数据')
+})
+
+it('shows the error state, not the empty one, when the list gets no answer, and its retry the reports', async () => {
+  backend.fail(LIST, { once: true })
+  backend.answer(LIST, { code: 200, rows: [{ gaugeTitle: '情绪量表', createTime: '2026-03-01', orderId: 7, orderNo: 'A100' }, { gaugeTitle: '睡眠量表', createTime: '2026-03-02', orderId: 8 }] })
+  const s = await open()
+  expect(s.el.querySelector('.report-list__empty')).toBeNull()
+  expect(s.el.querySelector('[data-testid="load-state"]')?.textContent).toContain('获取订单失败')
+  ;[...s.el.querySelectorAll<HTMLElement>('[data-testid="load-state"] button')].find((b) => b.textContent === '重试')!.click()
+  await backend.settled()
+  expect(s.el.querySelectorAll('.report-list__button')).toHaveLength(2)
 })

@@ -46,8 +46,6 @@ describe('searching', () => {
   it.each([
     ['no match', {}, '无', []],
     ['a refused search', { [LIST]: { code: 500, msg: 'x' } }, '自评', []],
-    // the request layer's own toast, none of the screen's
-    ['a search failed in transport', { [LIST]: new Error('offline') }, '自评', ['服务繁忙，请稍后再试']],
   ])('shows "暂无数据" for %s, without a toast of its own', async (_name, override, text, shownToasts) => {
     const s = await open()
     await submit(s, 'Stress')
@@ -56,6 +54,20 @@ describe('searching', () => {
     expect(titles(s)).toEqual([])
     expect($(s, 'results')?.textContent).toContain('暂无数据')
     expect(toasts().map((t) => t.title)).toEqual(shownToasts)
+  })
+
+  it('a search failed in transport shows the error state, not "暂无数据", and its retry asks the same text again', async () => {
+    const s = await open()
+    fx.cat.override = { [LIST]: new Error('offline') }
+    await submit(s, '自评')
+    expect($(s, 'results')?.textContent).not.toContain('暂无数据')
+    expect($(s, 'load-state')?.textContent).toContain('获取量表数据失败')
+    // the request layer's own toast, none of the screen's
+    expect(toasts().map((t) => t.title)).toEqual(['服务繁忙，请稍后再试'])
+    fx.cat.override = {}
+    await tap($(s, 'load-state')!.querySelector<HTMLElement>('button'))
+    expect(titles(s)).toEqual(['焦虑自评', '抑郁自评'])
+    expect(searched().at(-1)).toEqual({ searchScale: '自评', status: 0 })
   })
 
   it('shows only the latest search, whichever answer comes last', async () => {

@@ -148,6 +148,7 @@ const cases: Case[] = [
   ['userServer', 'getUserInfo', (a) => a.userServer.getUserInfo(), record('id', 'userId', 'name')],
   ['userServer', 'getUserOrderList', (a) => a.userServer.getUserOrderList({ userId: fx.userId }), list(ORDER, true)],
   ['userServer', 'getUserProfile', (a) => a.userServer.getUserProfile(), anything],
+  ['userServer', 'getUserProfileAnswer', (a) => a.userServer.getUserProfileAnswer(), answer()],
   ['couponServer', 'getList', (a) => a.couponServer.getList({ pageNum: 1, pageSize: 10 }, { status: 0 }), answer('rows', list(['couponNo', 'couponCode', 'couponName']))],
   ['couponServer', 'getTemplateList', (a) => a.couponServer.getTemplateList([fx.freeTemplateId]), list(['id'], true)],
   ['advertServer', 'queryByAdvertNo', (a) => a.advertServer.queryByAdvertNo(fx.advertNo), record('advertNo')],

@@ -91,6 +91,11 @@ describe('apiPost outcomes', () => {
     ['2xx code "401"', json(200, { code: '401', msg: 'expired' }), 'pending', null, true],
     ['HTTP 502 with msg', json(502, { msg: '网关错误' }), 'rejected', '网关错误', false],
     ['HTTP 502 without msg', (_q, res) => { res.writeHead(502); res.end('<html>bad gateway</html>') }, 'rejected', '请求错误', false],
+    ['2xx with a cut JSON body', (_q, res) => { res.writeHead(200, { 'Content-Type': 'application/json' }); res.end('{"code":200,"rows":[{"id":1}') }, 'rejected', '服务繁忙，请稍后再试', false],
+    ['2xx with an empty body', (_q, res) => { res.writeHead(200); res.end() }, 'rejected', '服务繁忙，请稍后再试', false],
+    ['2xx with a page instead of JSON', (_q, res) => { res.writeHead(200, { 'Content-Type': 'text/html' }); res.end('<html>维护中</html>') }, 'rejected', '服务繁忙，请稍后再试', false],
+    ['2xx with JSON that is no record', json(200, [{ code: 200 }]), 'rejected', '服务繁忙，请稍后再试', false],
+    ['2xx with JSON null', json(200, null), 'rejected', '服务繁忙，请稍后再试', false],
   ]
   it.each(rows)('%s', async (_name, h, state, toast, login) => {
     handler = h

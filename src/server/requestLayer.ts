@@ -67,16 +67,28 @@ export function reLogin(): void {
   navigateTo({ url: loginPagePath }).then(release, release)
 }
 
+// The platform hands a body that is not JSON over as text: such an answer (cut short, a proxy's page)
+// carries no code, and reading it as one would show "nothing there" for a call that failed.
+function isAnswerRecord(data: unknown): data is ApiResponse {
+  return typeof data === 'object' && data !== null && !Array.isArray(data)
+}
+
 /**
  * Posts a JSON body. Completes with the answer for any 2xx status but code 401, which opens the login
- * screen and leaves the call pending for good. Fails (after a toast) on another status or no answer.
+ * screen and leaves the call pending for good. Fails (after a toast) on another status, on a 2xx body
+ * that is no answer record, or with no answer.
  */
 export function apiPost<T = unknown, R = unknown>(path: string, body: unknown = {}): Promise<ApiResponse<T, R>> {
   return new Promise((resolve, reject) => {
     request<ApiResponse<T, R>>({ url: path, method: 'POST', data: body }).then(
       (res: RequestSuccess<ApiResponse<T, R>>) => {
         if (res.statusCode >= 200 && res.statusCode < 300) {
-          if (res.data && typeof res.data === 'object' && isUnauthorized(res.data.code)) {
+          if (!isAnswerRecord(res.data)) {
+            showToast({ title: '服务繁忙，请稍后再试', icon: 'none' })
+            reject(res)
+            return
+          }
+          if (isUnauthorized(res.data.code)) {
             reLogin()
             return
           }

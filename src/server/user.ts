@@ -39,8 +39,12 @@ export const userServer = {
     return isOk(res) ? (res.data ?? null) : null
   },
   async getUserProfile(): Promise<UserProfile | null> {
-    const res = await apiPost<UserProfile>('/brisola/user/profile/get', {})
+    const res = await userServer.getUserProfileAnswer()
     return isOk(res) ? (res.data ?? null) : null
+  },
+  /** The whole answer, for the screen that edits the profile: it must tell "none yet" from "not to be had". */
+  getUserProfileAnswer(): Promise<ApiResponse<UserProfile>> {
+    return apiPost<UserProfile>('/brisola/user/profile/get', {})
   },
   saveUserProfile(profile: UserProfile): Promise<ApiResponse> {
     return apiPost('/brisola/user/profile/update', profile)

@@ -89,6 +89,12 @@ describe('getCode', () => {
     expect(uiLog().map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'toast'])
     expect(shown()).toEqual([toast])
   })
+
+  it('shows the request layer\'s busy toast, and no empty one, for an answer cut short', async () => {
+    backend.answer(SEND, '{"code":200,"msg":"验证')
+    await tap(await screen('13800138000'), '获取验证码')
+    expect(shown()).toEqual(['服务繁忙，请稍后再试|none'])
+  })
 })
 
 describe('login', () => {
