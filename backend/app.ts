@@ -14,7 +14,7 @@ import { ApiError } from './http'
 import { compressAnswers, serveBuiltApp } from './delivery'
 import { routeModules } from './routes'
 import { useSessionClock } from './sessions'
-import { addSecurityHeaders } from './securityHeaders'
+import { acceptOnlyKnownHosts, addSecurityHeaders } from './securityHeaders'
 import { phoneMaskingLog } from './logging'
 
 export interface Backend {
@@ -97,6 +97,7 @@ export async function buildBackend(config: BackendConfig, options: { log?: Logge
     return reply.status(500).send({ code: 500, msg: '服务器内部错误' })
   })
 
+  acceptOnlyKnownHosts(app, config)
   addSecurityHeaders(app, config.appAddresses ?? {})
   await compressAnswers(app)
   // An upload is one picture; the form around it has no call for many or large other fields.

@@ -51,7 +51,7 @@ describe('avatar upload', () => {
       method: 'POST',
       url,
       payload,
-      headers: { 'content-type': contentType, host: 'phone.local:8080', authorization: auth },
+      headers: { 'content-type': contentType, host: 'evil.example:8080', authorization: auth },
     })
     expect(res.statusCode).toBe(200)
     return res.json() as { code: number; msg: string; data?: { url: string } }
