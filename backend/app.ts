@@ -51,6 +51,9 @@ function requestFaultMessage(error: FastifyError, req: FastifyRequest): string {
       return '请求不是文件上传表单'
     case 'FST_FILES_LIMIT':
       return '一次只能上传一个文件'
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return '上传表单的字段过多'
     default:
       return `请求错误：${error.message}`
   }
