@@ -11,7 +11,7 @@ describe('kept catalogue answers', () => {
   afterAll(() => backend.app.close())
 
   const read = async (url: string, encoding = 'br') => {
-    const res = await backend.app.inject({ method: 'POST', url, payload: {}, headers: { 'accept-encoding': encoding, host: 'phone.test' } })
+    const res = await backend.app.inject({ method: 'POST', url, payload: {}, headers: { 'accept-encoding': encoding, host: 'localhost:8080' } })
     const body = res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload).toString() : res.body
     return JSON.parse(body) as { code: number; data: Record<string, unknown> & { name?: string; assessmentCount?: number } }
   }
@@ -37,11 +37,11 @@ describe('kept catalogue answers', () => {
   })
 
   it('names addresses on the host each client reached the server by', async () => {
-    const other = await backend.app.inject({ method: 'POST', url: '/brisola/counsel/counselor/recommend', payload: {}, headers: { host: 'lan.test:8080' } })
+    const other = await backend.app.inject({ method: 'POST', url: '/brisola/counsel/counselor/recommend', payload: {}, headers: { host: '127.0.0.1:8080' } })
     const mine = await read('/brisola/counsel/counselor/recommend')
-    expect(other.body).toContain('//lan.test:8080/')
-    expect(JSON.stringify(mine)).toContain('//phone.test/')
-    expect(JSON.stringify(mine)).not.toContain('lan.test')
+    expect(other.body).toContain('//127.0.0.1:8080/')
+    expect(JSON.stringify(mine)).toContain('//localhost:8080/')
+    expect(JSON.stringify(mine)).not.toContain('127.0.0.1')
   })
 
   it('keeps no answer that failed', async () => {

@@ -14,7 +14,7 @@ import { ApiError } from './http'
 import { compressAnswers, serveBuiltApp } from './delivery'
 import { routeModules } from './routes'
 import { useSessionClock } from './sessions'
-import { addSecurityHeaders } from './securityHeaders'
+import { acceptOnlyKnownHosts, addSecurityHeaders } from './securityHeaders'
 import { phoneMaskingLog } from './logging'
 
 export interface Backend {
@@ -51,6 +51,9 @@ function requestFaultMessage(error: FastifyError, req: FastifyRequest): string {
       return '请求不是文件上传表单'
     case 'FST_FILES_LIMIT':
       return '一次只能上传一个文件'
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return '上传表单的字段过多'
     default:
       return `请求错误：${error.message}`
   }
@@ -97,6 +100,7 @@ export async function buildBackend(config: BackendConfig, options: { log?: Logge
     return reply.status(500).send({ code: 500, msg: '服务器内部错误' })
   })
 
+  acceptOnlyKnownHosts(app, config)
   addSecurityHeaders(app, config.appAddresses ?? {})
   await compressAnswers(app)
   // An upload is one picture; the form around it has no call for many or large other fields.

@@ -38,6 +38,13 @@ describe('the page that starts the app', () => {
     expect(res.body).not.toContain(EARLY_RECOMMEND_SLOT)
   })
 
+  it('names no host but its own in the batch and the photo hint, whatever Host the request names', async () => {
+    const res = await get('/', { host: 'evil.example' })
+    const batch = batchOf(res.body) as { data: { profilePhoto: string }[] }
+    expect(batch.data[0].profilePhoto).toMatch(/^http:\/\/localhost(:\d+)?\//)
+    expect(res.body).not.toContain('evil.example')
+  })
+
   it('is compressed for a client that accepts it, and revalidated instead of sent again', async () => {
     const first = await get('/', { 'accept-encoding': 'br' })
     expect(first.headers['content-encoding']).toBe('br')

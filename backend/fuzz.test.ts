@@ -36,7 +36,7 @@ describe('every JSON route, given what a client gets wrong', () => {
     expect(routes.length).toBeGreaterThan(40)
     const faults: string[] = []
     for (const route of routes) {
-      const url = route.url.replace(':name', 'brisola-id-co').replace(':method', 'setPushCid').replace(':collection', 'notes')
+      const url = route.url.replace(':name', 'brisola-id-co').replace(':method', 'setPushCid').replace(':collection', 'chat-group-join')
       const cloudUrl = url.replace('/cloud/function/brisola-id-co', '/cloud/function/brisola-push-send')
       // every odd body with a plain address, and every odd query string with a few bodies
       const cases = [...bodies().map((body) => ['', body] as const), ...QUERIES.flatMap((q) => [{}, null, { orderNo: 'x', id: 1 }].map((b) => [q, b] as const))]

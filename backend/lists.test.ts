@@ -10,9 +10,12 @@ beforeAll(async () => {
   const user = backend.userWithSession('13600136030')
   token = user.token
   const { counselOrder, scaleOrder } = backend.buyables()
+  // paid as they are placed: a user keeps only a few unpaid orders, but any number of paid ones
   for (let i = 0; i < LIST_PAGE_MAX + 5; i++) {
     expect((await backend.post('/brisola/counsel/order/create', counselOrder, token)).code).toBe(200)
     expect((await backend.post('/brisola/user/assessment/order/create', scaleOrder, token)).code).toBe(200)
+    backend.db.prepare('UPDATE counsel_orders SET status = 1, pay_time = 1 WHERE user_id = ? AND status = 0').run(user.id)
+    backend.db.prepare('UPDATE assessment_orders SET order_status = 2, pay_time = 1 WHERE user_id = ? AND order_status = 1').run(user.id)
   }
 })
 afterAll(() => backend.app.close())
@@ -33,7 +36,7 @@ describe('lists that grow with the user', () => {
 
   it('answers no more than a page of the orders of one scale', async () => {
     const { scaleId } = backend.buyables().scaleOrder
-    const res = await backend.post('/brisola/user/assessment/order/get', { scaleId, orderStatus: 1 }, token)
+    const res = await backend.post('/brisola/user/assessment/order/get', { scaleId, orderStatus: 2 }, token)
     expect([res.code, res.data.length]).toEqual([200, LIST_PAGE_MAX])
   })
 

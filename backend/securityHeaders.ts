@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { hostname, networkInterfaces } from 'node:os'
+import type { BackendConfig } from './config'
 
 /** The address settings the app was built with (its VITE_* variables), by name. */
 export type AppAddresses = Record<string, string | undefined>
@@ -47,6 +49,54 @@ export function contentSecurityPolicy(addresses: AppAddresses, host: string | un
   ].join('; ')
 }
 
+const WILDCARD_HOSTS = new Set(['', '0.0.0.0', '::'])
+/** A host name, an IPv4 address or a bracketed IPv6 address, and a port: nothing that could leave an address or a header. */
+const HOST_FORM = /^([a-z0-9](?:[a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/i
+
+const bracketed = (address: string) => (address.includes(':') && !address.startsWith('[') ? `[${address}]` : address)
+
+/**
+ * The host names this backend was started for: this machine's own names, the interface it listens on
+ * (every address of the machine when it listens on all) and the host of the configured business server.
+ */
+export function knownHostNames(config: Pick<BackendConfig, 'host' | 'appAddresses'>): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]'])
+  const listen = config.host.trim().toLowerCase()
+  if (WILDCARD_HOSTS.has(listen)) {
+    for (const list of Object.values(networkInterfaces())) for (const net of list ?? []) names.add(bracketed(net.address.toLowerCase()))
+    const own = hostname().toLowerCase()
+    if (own) names.add(own).add(`${own}.local`)
+  } else {
+    names.add(bracketed(listen))
+  }
+  for (const address of originOf(config.appAddresses?.VITE_API_BASE_URL)) names.add(new URL(address).hostname.toLowerCase())
+  return names
+}
+
+/** The Host header when it names this backend in the form name[:port]; otherwise null. */
+export function acceptedHost(header: string | undefined, names: Set<string>): string | null {
+  const match = header ? HOST_FORM.exec(header.trim()) : null
+  if (!match || !names.has(match[1].toLowerCase())) return null
+  if (match[2] !== undefined && Number(match[2]) > 65535) return null
+  return header!.trim()
+}
+
+/**
+ * Addresses in answers (pictures, the start page's hint, the content policy's sockets) are built from
+ * the Host a request names; a request naming another host is answered as if it named the backend's
+ * own address, so that no client can have its own text written into them.
+ */
+export function acceptOnlyKnownHosts(app: FastifyInstance, config: Pick<BackendConfig, 'host' | 'port' | 'appAddresses'>): void {
+  const names = knownHostNames(config)
+  const configured = originOf(config.appAddresses?.VITE_API_BASE_URL)[0]
+  app.addHook('onRequest', async (req) => {
+    if (acceptedHost(req.headers.host, names)) return
+    req.headers.host = configured ? new URL(configured).host : `localhost:${req.socket?.localPort ?? config.port}`
+  })
+}
+
+const PERSONAL_PREFIXES = ['/brisola/', '/cloud/', '/local/pay', '/local/carrier']
+
 /** Every answer carries the headers that keep a browser from sniffing types, leaking addresses or framing the app elsewhere. */
 export function addSecurityHeaders(app: FastifyInstance, addresses: AppAddresses): void {
   // The policy differs only by the host the app was reached under; a few hosts are all a server sees.
@@ -65,5 +115,10 @@ export function addSecurityHeaders(app: FastifyInstance, addresses: AppAddresses
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')
     reply.header('X-Frame-Options', 'SAMEORIGIN')
+    // calls use them on the app's own pages; nothing framed or loaded from elsewhere may ask
+    reply.header('Permissions-Policy', 'camera=(self), microphone=(self)')
+    // the backend's answers carry users' records and tokens: no browser or proxy keeps them. The
+    // pictures it serves say for themselves how long they may be kept.
+    if (PERSONAL_PREFIXES.some((prefix) => req.url.startsWith(prefix))) reply.header('Cache-Control', 'no-store')
   })
 }

@@ -17,7 +17,7 @@ import { nextOrderNo } from './orderNo'
 import { issuePayment, registerPayable, type PayChannel } from './pay'
 import { scoreAnswers, type ScaleScore } from './scaleScoring'
 import { fenToYuan, payableFen, toFen } from '../../src/utils/money'
-import { teamOrderRows } from './userOrder'
+import { closeOldestUnpaid, teamOrderRows } from './userOrder'
 
 /** The category of assessment coupons. */
 const SCALE_COUPON_CATEGORY = 1
@@ -268,6 +268,7 @@ function createPaidOrder(ctx: BackendContext, user: SessionUser, raw: unknown) {
     // the order screen works the amount by the same steps: the amount paid is the amount shown
     const payAmount = fenToYuan(payableFen(baseFen, coupon))
     const free = payAmount === 0
+    if (!free) closeOldestUnpaid(db, user.id, 'gauge')
     insertOrder(db, orderNo, {
       user,
       scale,

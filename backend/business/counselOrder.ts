@@ -10,6 +10,7 @@ import { DEFAULT_WINDOW_DAYS, dateText } from '../../src/utils/workTime'
 import { takeCoupon } from './coupon'
 import { nextOrderNo } from './orderNo'
 import { issuePayment, registerPayable, type PayChannel } from './pay'
+import { closeOldestUnpaid } from './userOrder'
 import { fenToYuan, payableFen, toFen } from '../../src/utils/money'
 
 const HOUR_MS = 60 * 60 * 1000
@@ -318,6 +319,7 @@ export const counselOrderRoutes: RouteModule = (app, ctx) => {
       // the order screen works the amount by the same steps: the amount paid is the amount shown
       const payAmount = fenToYuan(payableFen(toFen(price), coupon))
       const free = payAmount === 0
+      if (!free) closeOldestUnpaid(db, user.id, 'consult')
       db.prepare(
         `INSERT INTO counsel_orders (order_no, user_id, counselor_id, service_id, service_name, service_num, service_price,
            pay_amount, coupon_code, bound, status, pay_type, pay_method, pay_time, created_at)

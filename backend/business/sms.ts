@@ -6,8 +6,13 @@ import { ApiError } from '../http'
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
 export const SMS_MAX_WRONG_TRIES = 5
-/** Codes one number may be sent a day, whatever asks for them. */
-export const SMS_DAILY_CAP_PER_NUMBER = 10
+/** Codes one number may be sent a day at the asking of one address. */
+export const SMS_DAILY_CAP_PER_NUMBER_AND_CLIENT = 10
+/**
+ * Codes one number may be sent a day, whatever asks for them: above the cap of one address, so that a
+ * stranger must ask from several addresses to lock a number out for the day.
+ */
+export const SMS_DAILY_CAP_PER_NUMBER = 30
 const HOUR_MS = 60 * 60 * 1000
 const DAY_MS = 24 * HOUR_MS
 
@@ -21,19 +26,23 @@ interface CodeRow {
   code: string
   sent_at: number
   expires_at: number
-  wrong_tries: number
   used: number
 }
 
+const DAILY_CAP_REACHED = '该号码今日获取验证码次数已达上限，请明天再试'
+
 /**
- * Refuses a send beyond the daily cap of the number or the hourly limit of the asking address, so that
- * nobody can flood one number, or many numbers from one place; each send is counted.
+ * Refuses a send beyond the daily caps of the number (asked from this address, and in all) or the
+ * hourly limit of the asking address, so that nobody can flood one number, or many numbers from one
+ * place; each send is counted.
  */
 function countSend(ctx: BackendContext, phone: string, client: string, t: number): void {
   const { db } = ctx
   db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(t - DAY_MS)
+  const fromHere = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND client = ? AND sent_at > ?').pluck().get(phone, client, t - DAY_MS) as number
+  if (fromHere >= SMS_DAILY_CAP_PER_NUMBER_AND_CLIENT) throw new ApiError(DAILY_CAP_REACHED)
   const today = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND sent_at > ?').pluck().get(phone, t - DAY_MS) as number
-  if (today >= SMS_DAILY_CAP_PER_NUMBER) throw new ApiError('该号码今日获取验证码次数已达上限，请明天再试')
+  if (today >= SMS_DAILY_CAP_PER_NUMBER) throw new ApiError(DAILY_CAP_REACHED)
   const fromClient = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE client = ? AND sent_at > ?').pluck().get(client, t - HOUR_MS) as number
   if (fromClient >= ctx.config.smsClientHourlyLimit) throw new ApiError('发送过于频繁，请稍后再试')
   db.prepare('INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)').run(phone, client, t)
@@ -59,22 +68,30 @@ export function sendSmsCode(ctx: BackendContext, phone: string, purpose: SmsPurp
          expires_at = excluded.expires_at, wrong_tries = 0, used = 0`,
     )
     .run(phone, purpose, code, t, t + SMS_CODE_TTL_MS)
-  ctx.log.info(`短信验证码 ${phone}: ${code}`)
+  ctx.db.prepare('DELETE FROM sms_wrong_tries WHERE phone = ? AND purpose = ?').run(phone, purpose)
+  // A fixed code is the same at every send: the start banner states it once.
+  if (!ctx.config.smsFixedCode) ctx.log.info(`短信验证码 ${phone}: ${code}`)
 }
 
-/** Checks a typed code and uses it up when it is right; every refusal is an ApiError with its reason. */
-export function consumeSmsCode(ctx: BackendContext, phone: string, purpose: SmsPurpose, typed: string): void {
+/**
+ * Checks a typed code and uses it up when it is right; every refusal is an ApiError (code 400) with its
+ * reason. Wrong tries are counted per asking address: they lock out that address, not the number's owner.
+ */
+export function consumeSmsCode(ctx: BackendContext, phone: string, purpose: SmsPurpose, typed: string, client: string): void {
   const t = now(ctx)
-  const row = ctx.db
-    .prepare('SELECT code, sent_at, expires_at, wrong_tries, used FROM sms_codes WHERE phone = ? AND purpose = ?')
-    .get(phone, purpose) as CodeRow | undefined
-  if (!row || row.used) throw new ApiError('请先获取验证码')
-  if (row.wrong_tries >= SMS_MAX_WRONG_TRIES) throw new ApiError('验证码错误次数过多，请重新获取')
-  if (t >= row.expires_at) throw new ApiError('验证码已过期，请重新获取')
+  const { db } = ctx
+  const row = db.prepare('SELECT code, sent_at, expires_at, used FROM sms_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as CodeRow | undefined
+  if (!row || row.used) throw new ApiError('请先获取验证码', 400)
+  const wrong = (db.prepare('SELECT tries FROM sms_wrong_tries WHERE phone = ? AND purpose = ? AND client = ?').pluck().get(phone, purpose, client) as number | undefined) ?? 0
+  if (wrong >= SMS_MAX_WRONG_TRIES) throw new ApiError('验证码错误次数过多，请重新获取', 400)
+  if (t >= row.expires_at) throw new ApiError('验证码已过期，请重新获取', 400)
   if (typed !== row.code) {
-    const tries = row.wrong_tries + 1
-    ctx.db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE phone = ? AND purpose = ?').run(tries, phone, purpose)
-    throw new ApiError(tries >= SMS_MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
+    db.prepare(
+      `INSERT INTO sms_wrong_tries (phone, purpose, client, tries) VALUES (?, ?, ?, 1)
+       ON CONFLICT (phone, purpose, client) DO UPDATE SET tries = tries + 1`,
+    ).run(phone, purpose, client)
+    throw new ApiError(wrong + 1 >= SMS_MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误', 400)
   }
-  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose)
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose)
+  db.prepare('DELETE FROM sms_wrong_tries WHERE phone = ? AND purpose = ?').run(phone, purpose)
 }

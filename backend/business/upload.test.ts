@@ -8,15 +8,16 @@ import { imageExtOf, UPLOAD_MAX_BYTES } from './upload'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a tiny picture')])
 
-function multipart(parts: { field: string; filename: string; type: string; bytes: Buffer }[]) {
+/** A form of files and, where a part has no file name, plain fields. */
+function multipart(parts: { field: string; filename?: string; type?: string; bytes: Buffer }[]) {
   const boundary = '----brisolaTestBoundary'
   const chunks: Buffer[] = []
   for (const p of parts) {
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`),
-      p.bytes,
-      Buffer.from('\r\n'),
-    )
+    const head =
+      p.filename === undefined
+        ? `Content-Disposition: form-data; name="${p.field}"`
+        : `Content-Disposition: form-data; name="${p.field}"; filename="${p.filename}"\r\nContent-Type: ${p.type}`
+    chunks.push(Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`), p.bytes, Buffer.from('\r\n'))
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
@@ -51,7 +52,7 @@ describe('avatar upload', () => {
       method: 'POST',
       url,
       payload,
-      headers: { 'content-type': contentType, host: 'phone.local:8080', authorization: auth },
+      headers: { 'content-type': contentType, host: 'evil.example:8080', authorization: auth },
     })
     expect(res.statusCode).toBe(200)
     return res.json() as { code: number; msg: string; data?: { url: string } }
@@ -75,6 +76,11 @@ describe('avatar upload', () => {
     ['a picture just over 5 MB', file(Buffer.concat([PNG, Buffer.alloc(UPLOAD_MAX_BYTES)])), { code: 400, msg: '图片不能超过5MB' }],
     ['a picture of 8 MB', file(Buffer.concat([PNG, Buffer.alloc(8 * 1024 * 1024)])), { code: 400, msg: '图片不能超过5MB' }],
     ['a file in another part', [{ field: 'photo', filename: 'a.png', type: 'image/png', bytes: PNG }], { code: 400, msg: '请选择要上传的图片文件' }],
+    ['a form without a file', [{ field: 'note', bytes: Buffer.from('x') }], { code: 400, msg: '请选择要上传的图片文件' }],
+    ['two pictures in one form', [...file(PNG), { field: 'file', filename: 'b.png', type: 'image/png', bytes: PNG }], { code: 400, msg: '一次只能上传一个文件' }],
+    ['a second picture under another name', [...file(PNG), { field: 'photo', filename: 'b.png', type: 'image/png', bytes: PNG }], { code: 400, msg: '一次只能上传一个文件' }],
+    ['a form of too many fields', [...Array.from({ length: 11 }, (_, i) => ({ field: `f${i}`, bytes: Buffer.from('x') })), ...file(PNG)], { code: 400, msg: '上传表单的字段过多' }],
+    ['too many fields after the picture', [...file(PNG), ...Array.from({ length: 11 }, (_, i) => ({ field: `f${i}`, bytes: Buffer.from('x') }))], { code: 400, msg: '上传表单的字段过多' }],
   ])('refuses %s with a clear msg and stores nothing', async (_case, parts, answer) => {
     const stored = () => (existsSync(join(dataDir, 'uploads')) ? readdirSync(join(dataDir, 'uploads')).length : 0)
     const before = stored()

@@ -33,6 +33,36 @@ export function imageExtOf(bytes: Buffer): ImageExt | null {
 const uploadQuery = z.object({ module: z.string().regex(/^[a-z]+$/, { error: '模块名只能是小写字母' }) })
 const storedName = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
+// The form's own refusals, raised while it is read, in the words of the app.
+const FORM_FAULTS: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: TOO_LARGE,
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_FIELDS_LIMIT: '上传表单的字段过多',
+  FST_PARTS_LIMIT: '上传表单的字段过多',
+}
+
+/**
+ * The picture of the form's "file" part. The whole form is read, so that a second file or a form of
+ * too many fields is refused instead of dropped behind an answer of success.
+ */
+async function onePicture(req: FastifyRequest): Promise<Buffer> {
+  let bytes: Buffer | null = null
+  try {
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue
+      if (bytes !== null) throw new ApiError(FORM_FAULTS.FST_FILES_LIMIT, 400)
+      if (part.fieldname !== 'file') throw new ApiError('请选择要上传的图片文件', 400)
+      bytes = await part.toBuffer()
+    }
+  } catch (error) {
+    const fault = FORM_FAULTS[(error as { code?: string }).code ?? '']
+    if (fault) throw new ApiError(fault, 400)
+    throw error
+  }
+  if (bytes === null) throw new ApiError('请选择要上传的图片文件', 400)
+  return bytes
+}
+
 export const uploadRoutes: RouteModule = (app, ctx) => {
   const folder = uploadsFolder(ctx.config)
 
@@ -45,15 +75,7 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
     requireUser(ctx.db, req)
     parse(uploadQuery, req.query)
     if (!req.isMultipart()) throw new ApiError('请以 multipart 表单上传图片文件', 400)
-    const part = await req.file()
-    if (!part || part.fieldname !== 'file') throw new ApiError('请选择要上传的图片文件', 400)
-    let bytes: Buffer
-    try {
-      bytes = await part.toBuffer()
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(TOO_LARGE, 400)
-      throw error
-    }
+    const bytes = await onePicture(req)
     const ext = imageExtOf(bytes)
     if (!ext) throw new ApiError('只能上传图片文件', 400)
     const name = `${randomBytes(16).toString('hex')}.${ext}`

@@ -65,14 +65,16 @@ describe('SMS code', () => {
     const code = line?.split(': ')[1] ?? ''
     expect(code).toMatch(/^\d{6}$/)
     expect((await smsLogin('15500001111', code)).code).toBe(200)
-    expect(await smsLogin('15500001111', code)).toEqual({ code: 500, msg: '请先获取验证码' })
+    expect(await smsLogin('15500001111', code)).toEqual({ code: 400, msg: '请先获取验证码' })
   })
 
   it('masks phone numbers in every log line but the code line itself', async () => {
+    await backend.app.close()
+    await start({ smsFixedCode: undefined })
     await sendSms('15500001111')
-    expect(await smsLogin('15500001111', '000000')).toMatchObject({ code: 500 })
-    await smsLogin('15500001111', '123456')
-    expect(logLines).toContain('短信验证码 15500001111: 123456')
+    const code = logLines.find((l) => l.startsWith('短信验证码 15500001111: '))?.split(': ')[1] ?? ''
+    expect(await smsLogin('15500001111', code === '000000' ? '111111' : '000000')).toMatchObject({ code: 400 })
+    await smsLogin('15500001111', code)
     const others = logLines.filter((l) => !l.startsWith('短信验证码 '))
     expect(others.join('\n')).toContain('155****1111')
     expect(others.join('\n')).not.toContain('15500001111')
@@ -87,9 +89,10 @@ describe('SMS code', () => {
     expect(maskPhones(line)).toBe(masked)
   })
 
-  it('uses the fixed code of the setting', async () => {
+  it('uses the fixed code of the setting, and prints no code line for it', async () => {
     await sendSms('15500001111')
-    expect(logLines).toContain('短信验证码 15500001111: 123456')
+    expect(logLines.filter((l) => l.startsWith('短信验证码'))).toEqual([])
+    expect(logLines.join('\n')).not.toContain('123456')
     expect((await smsLogin('15500001111', '123456')).code).toBe(200)
   })
 
@@ -102,25 +105,39 @@ describe('SMS code', () => {
     expect((await sendSms('15500001111')).code).toBe(200)
   })
 
-  it('sends one number at most 10 codes a day, and one address at most 20 codes an hour', async () => {
-    const from = async (phone: string, remoteAddress: string) =>
-      (await backend.app.inject({ method: 'POST', url: '/brisola/user/send/sms', payload: { phone }, remoteAddress })).json()
+  const from = async (phone: string, remoteAddress: string) =>
+    (await backend.app.inject({ method: 'POST', url: '/brisola/user/send/sms', payload: { phone }, remoteAddress })).json()
+  const loginFrom = async (phone: string, smsCode: string, remoteAddress: string) =>
+    (await backend.app.inject({ method: 'POST', url: '/brisola/user/login/sms', payload: { phone, smsCode }, remoteAddress })).json()
+  const capped = { code: 500, msg: '该号码今日获取验证码次数已达上限，请明天再试' }
+
+  it('sends one number 10 codes a day at the asking of one address, and 30 in all', async () => {
+    // a stranger who spends the number's day from one address leaves the owner's own 10
     for (let i = 0; i < 10; i++) {
-      expect((await from('15500001111', `10.0.0.${i}`)).code).toBe(200)
+      expect((await from('15500001111', '10.0.0.1')).code).toBe(200)
       clock += 2 * MINUTE
     }
-    const capped = { code: 500, msg: '该号码今日获取验证码次数已达上限，请明天再试' }
-    expect(await from('15500001111', '10.0.1.1')).toEqual(capped)
-    clock += 24 * 60 * MINUTE - 21 * MINUTE
-    expect(await from('15500001111', '10.0.1.1')).toEqual(capped)
+    expect(await from('15500001111', '10.0.0.1')).toEqual(capped)
+    expect((await from('15500001111', '10.0.9.9')).code).toBe(200)
     clock += 2 * MINUTE
-    expect((await from('15500001111', '10.0.1.1')).code).toBe(200)
+    for (let i = 0; i < 19; i++) {
+      expect((await from('15500001111', `10.0.1.${i % 2}`)).code).toBe(200)
+      clock += 2 * MINUTE
+    }
+    // 30 sent: every address is refused now, until the first sends are a day old
+    expect(await from('15500001111', '10.0.2.2')).toEqual(capped)
+    clock += 24 * 60 * MINUTE - 61 * MINUTE
+    expect(await from('15500001111', '10.0.2.2')).toEqual(capped)
+    clock += 2 * MINUTE
+    expect((await from('15500001111', '10.0.2.2')).code).toBe(200)
+  })
 
+  it('sends at most 20 codes an hour at the asking of one address', async () => {
     for (let i = 0; i < 20; i++) expect((await from(`1550000${String(2000 + i)}`, '10.0.2.2')).code).toBe(200)
     expect(await from('15500003000', '10.0.2.2')).toEqual({ code: 500, msg: '发送过于频繁，请稍后再试' })
     expect((await from('15500003000', '10.0.2.3')).code).toBe(200)
     // A refused send leaves the code of the number as it was: the login answers as before.
-    expect(await smsLogin('15500003001', '123456')).toEqual({ code: 500, msg: '请先获取验证码' })
+    expect(await smsLogin('15500003001', '123456')).toEqual({ code: 400, msg: '请先获取验证码' })
     clock += 60 * MINUTE
     expect((await from('15500003001', '10.0.2.2')).code).toBe(200)
     expect((await smsLogin('15500003001', '123456')).code).toBe(200)
@@ -135,17 +152,24 @@ describe('SMS code', () => {
     clock += 5 * MINUTE
     await sendSms('15500001111')
     clock += 5 * MINUTE
-    expect(await smsLogin('15500001111', '123456')).toEqual({ code: 500, msg: '验证码已过期，请重新获取' })
+    expect(await smsLogin('15500001111', '123456')).toEqual({ code: 400, msg: '验证码已过期，请重新获取' })
   })
 
-  it('locks a code after 5 wrong tries, right code included, until a new one is sent', async () => {
+  it('locks a code for an address after its 5 wrong tries, right code included, until a new one is sent', async () => {
     await sendSms('15500001111')
-    for (let i = 0; i < 4; i++) expect(await smsLogin('15500001111', '000000')).toEqual({ code: 500, msg: '验证码错误' })
-    expect(await smsLogin('15500001111', '000000')).toEqual({ code: 500, msg: '验证码错误次数过多，请重新获取' })
-    expect(await smsLogin('15500001111', '123456')).toEqual({ code: 500, msg: '验证码错误次数过多，请重新获取' })
+    for (let i = 0; i < 4; i++) expect(await smsLogin('15500001111', '000000')).toEqual({ code: 400, msg: '验证码错误' })
+    expect(await smsLogin('15500001111', '000000')).toEqual({ code: 400, msg: '验证码错误次数过多，请重新获取' })
+    expect(await smsLogin('15500001111', '123456')).toEqual({ code: 400, msg: '验证码错误次数过多，请重新获取' })
     clock += MINUTE
     await sendSms('15500001111')
     expect((await smsLogin('15500001111', '123456')).code).toBe(200)
+  })
+
+  it('leaves the code good for the owner when a stranger guesses wrong from another address', async () => {
+    expect((await from('15500001111', '10.0.0.1')).code).toBe(200)
+    for (let i = 0; i < 5; i++) expect((await loginFrom('15500001111', '000000', '10.6.6.6')).code).toBe(400)
+    expect(await loginFrom('15500001111', '123456', '10.6.6.6')).toEqual({ code: 400, msg: '验证码错误次数过多，请重新获取' })
+    expect((await loginFrom('15500001111', '123456', '10.0.0.1')).code).toBe(200)
   })
 })
 
@@ -200,7 +224,7 @@ describe('login', () => {
     const res = await post<LoginResult>('/brisola/user/login/univerify', body)
     expect(res.code).toBe(200)
     expect((await info(res.data.access_token)).phone).toBe('15500003333')
-    expect(await post('/brisola/user/login/univerify', body)).toEqual({ code: 500, msg: '一键登录失败' })
+    expect(await post('/brisola/user/login/univerify', body)).toEqual({ code: 400, msg: '一键登录失败' })
     const other = issueCarrierToken(backend.ctx, '13800138000')
     expect((await post('/brisola/user/login/univerify', { access_token: other.token })).code).toBe(200)
   })
@@ -210,11 +234,11 @@ describe('login', () => {
     const asked = await backend.app.inject({ method: 'POST', url: '/local/carrier/token', payload: { phone: '15500003333' } })
     expect(asked.json().code).toBe(404)
     const grant = issueCarrierToken(backend.ctx, '15500003333')
-    expect(await post('/brisola/user/login/univerify', { access_token: grant.token, openid: grant.openid })).toEqual({ code: 500, msg: '一键登录失败' })
+    expect(await post('/brisola/user/login/univerify', { access_token: grant.token, openid: grant.openid })).toEqual({ code: 400, msg: '一键登录失败' })
   })
 
   it.each([
-    ['an unknown token', { accessToken: 'nope', access_token: 'nope' }, { code: 500, msg: '一键登录失败' }],
+    ['an unknown token', { accessToken: 'nope', access_token: 'nope' }, { code: 400, msg: '一键登录失败' }],
     ['no token', {}, { code: 400, msg: '参数错误：缺少一键登录凭证 accessToken' }],
   ])('refuses one-click login with %s', async (_case, body, answer) => {
     expect(await post('/brisola/user/login/univerify', body)).toEqual(answer)
@@ -417,9 +441,9 @@ describe('account cancellation', () => {
   it('refuses a login code and a wrong code', async () => {
     clock += MINUTE
     await sendSms('15500001111')
-    expect(await logoff('15500001111', '123456')).toEqual({ code: 500, msg: '请先获取验证码' })
+    expect(await logoff('15500001111', '123456')).toEqual({ code: 400, msg: '请先获取验证码' })
     expect(await sendLogOffSms('15500001111')).toEqual({ code: 200, msg: '验证码已发送', data: '验证码已发送' })
-    expect(await logoff('15500001111', '654321')).toEqual({ code: 500, msg: '验证码错误' })
+    expect(await logoff('15500001111', '654321')).toEqual({ code: 400, msg: '验证码错误' })
     expect((await post('/brisola/user/info', {}, token)).code).toBe(200)
   })
 

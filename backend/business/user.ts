@@ -177,7 +177,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
     const body = parse(z.object({ phone: z.unknown(), smsCode, deviceInfo: z.unknown().optional() }), req.body)
     const number = checkPhone(body.phone)
     try {
-      consumeSmsCode(ctx, number, 'login', body.smsCode)
+      consumeSmsCode(ctx, number, 'login', body.smsCode, req.ip)
     } catch (error) {
       ctx.log.info(`短信登录失败 ${number}: ${(error as Error).message}`)
       throw error
@@ -190,7 +190,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
     const token = body.accessToken || body.access_token
     if (!token) throw new ApiError('参数错误：缺少一键登录凭证 accessToken', 400)
     const number = phoneOfCarrierToken(ctx, token, body.openid || undefined)
-    if (!number || !PHONE_RULE.test(number)) throw new ApiError('一键登录失败')
+    if (!number || !PHONE_RULE.test(number)) throw new ApiError('一键登录失败', 400)
     return ok(startSession(ctx, number, '一键'), '登录成功')
   })
 
@@ -254,7 +254,7 @@ export const userRoutes: RouteModule = async (app, ctx) => {
     const session = requireUser(ctx.db, req)
     const body = parse(logoffBody, req.body)
     const number = ownPhone(ctx, session.id, body.phone)
-    consumeSmsCode(ctx, number, 'logoff', body.smsCode)
+    consumeSmsCode(ctx, number, 'logoff', body.smsCode, req.ip)
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(session.id)
       ctx.db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ?').run(session.id)

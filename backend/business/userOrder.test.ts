@@ -124,3 +124,38 @@ describe('pay sign and cancel', () => {
     expect((await backend.post('/brisola/user/order/pay/sign', body, demo.token)).code).toBe(400)
   })
 })
+
+describe('unpaid orders of one user', () => {
+  const kinds = [
+    ['consult', '/brisola/counsel/order/create', 'counselOrder', 'counsel_orders', 'status', 0, 3],
+    ['gauge', '/brisola/user/assessment/order/create', 'scaleOrder', 'assessment_orders', 'order_status', 1, 3],
+  ] as const
+
+  it.each(kinds)('%s: a new one closes the oldest past 20, giving back its coupon; the newest 20 stay payable', async (module, url, body, table, status, unpaidCode, cancelledCode) => {
+    const buyer = backend.userWithSession('13600136500')
+    const request = backend.buyables()[body]
+    let clock = Date.UTC(2024, 5, 1)
+    backend.ctx.services.clock = () => clock
+    const unpaidOf = (userId: number) => backend.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ? AND ${status} = ?`).pluck().get(userId, unpaidCode)
+    const othersUnpaid = unpaidOf(demo.id)
+    const placed: string[] = []
+    for (let i = 0; i < 22; i++) {
+      clock += 1000
+      expect((await backend.post(url, request, buyer.token)).code).toBe(200)
+      placed.push(backend.db.prepare(`SELECT order_no FROM ${table} WHERE user_id = ? ORDER BY created_at DESC LIMIT 1`).pluck().get(buyer.id) as string)
+      if (i === 0) {
+        // the first order holds a coupon
+        const coupon = backend.db.prepare('SELECT coupon_code FROM user_coupons ORDER BY id LIMIT 1').pluck().get() as string
+        backend.db.prepare('UPDATE user_coupons SET user_id = ?, used_at = 1, used_order_no = ? WHERE coupon_code = ?').run(buyer.id, placed[0], coupon)
+        backend.db.prepare(`UPDATE ${table} SET coupon_code = ? WHERE order_no = ?`).run(coupon, placed[0])
+      }
+    }
+    const statuses = placed.map((orderNo) => backend.db.prepare(`SELECT ${status} FROM ${table} WHERE order_no = ?`).pluck().get(orderNo))
+    expect(statuses).toEqual([cancelledCode, cancelledCode, ...Array(20).fill(unpaidCode)])
+    expect(backend.db.prepare('SELECT used_order_no FROM user_coupons WHERE user_id = ?').pluck().all(buyer.id)).toEqual([null])
+    expect((await backend.post('/brisola/user/order/pay/sign', { outTradeNo: placed[0], module }, buyer.token)).code).not.toBe(200)
+    expect((await backend.post('/brisola/user/order/pay/sign', { outTradeNo: placed[2], module }, buyer.token)).code).toBe(200)
+    // another user's unpaid orders are not theirs to close
+    expect(unpaidOf(demo.id)).toBe(othersUnpaid)
+  })
+})

@@ -112,6 +112,16 @@ const orderBody = z.object({
   module: z.enum(['consult', 'gauge', 'team'], { error: '订单类型只能是 consult、gauge 或 team' }),
 })
 
+/** A coupon held by an unpaid order goes back to its user when the order is cancelled or closed. */
+function releaseCoupon(db: Db, userId: number, couponCode: string | null, orderNo: string): void {
+  if (!couponCode) return
+  db.prepare('UPDATE user_coupons SET used_at = NULL, used_order_no = NULL WHERE user_id = ? AND coupon_code = ? AND used_order_no = ?').run(
+    userId,
+    couponCode,
+    orderNo,
+  )
+}
+
 /** Cancels the user's own unpaid order; its coupon goes back to the user. */
 function cancelOrder(db: Db, userId: number, body: z.infer<typeof orderBody>): void {
   const kind = MODULES[body.module]
@@ -128,14 +138,34 @@ function cancelOrder(db: Db, userId: number, body: z.infer<typeof orderBody>): v
       userId,
       kind.unpaid,
     )
-    if (row.coupon_code) {
-      db.prepare('UPDATE user_coupons SET used_at = NULL, used_order_no = NULL WHERE user_id = ? AND coupon_code = ? AND used_order_no = ?').run(
-        userId,
-        row.coupon_code,
-        body.outTradeNo,
-      )
-    }
+    releaseCoupon(db, userId, row.coupon_code, body.outTradeNo)
   })()
+}
+
+/**
+ * Unpaid orders of one kind a user keeps: every payment sheet left without paying leaves one, and every
+ * one of them weighs on the user's order lists.
+ */
+export const UNPAID_ORDERS_KEPT = 20
+
+/**
+ * Before a new unpaid order of the kind is stored: closes the user's oldest unpaid orders of that kind,
+ * so that with the new one the newest UNPAID_ORDERS_KEPT stay; their coupons go back to the user. A
+ * closed order reads as cancelled, and paying it answers that it is closed. Runs in the caller's transaction.
+ */
+export function closeOldestUnpaid(db: Db, userId: number, module: 'consult' | 'gauge'): void {
+  const kind = MODULES[module]
+  const stale = db
+    .prepare(
+      `SELECT order_no, coupon_code FROM ${kind.table} WHERE user_id = ? AND ${kind.status} = ?
+       ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
+    )
+    .all(userId, kind.unpaid, UNPAID_ORDERS_KEPT - 1) as { order_no: string; coupon_code: string | null }[]
+  const close = db.prepare(`UPDATE ${kind.table} SET ${kind.status} = ? WHERE order_no = ? AND user_id = ? AND ${kind.status} = ?`)
+  for (const row of stale) {
+    close.run(kind.cancelled, row.order_no, userId, kind.unpaid)
+    releaseCoupon(db, userId, row.coupon_code, row.order_no)
+  }
 }
 
 export const userOrderRoutes: RouteModule = (app, ctx) => {

@@ -7,6 +7,7 @@ import { CLOUD_TOKEN_REFRESH_MS, CLOUD_TOKEN_TTL_MS, cloudUidOfToken, issueCloud
 let backend: Backend
 beforeAll(async () => {
   backend = await buildBackend(testConfig())
+  cloudSpace(backend.ctx).onCollectionAdd('notes', () => undefined)
 })
 afterAll(() => backend.app.close())
 
@@ -45,7 +46,7 @@ describe('cloud-identity tokens', () => {
     expect(answer).toEqual({ errCode: 0, newToken: { token: expect.any(String), tokenExpired: expect.any(Number) } })
     expect(cloudUidOfToken(backend.db, answer.newToken.token)).toBe('uid-r')
     expect(answer.newToken.tokenExpired).toBeGreaterThan(Date.now() + CLOUD_TOKEN_TTL_MS - 60_000)
-    expect(await call('/cloud/db/any/add', { note: 'x' }, ageing)).toMatchObject({ errCode: 0, newToken: {} })
+    expect(await call('/cloud/db/notes/add', { note: 'x' }, ageing)).toMatchObject({ errCode: 0, newToken: {} })
     // A refused call hands out nothing.
     expect(await call('/cloud/object/brisola-id-co/setPushCid', [{}], ageing)).not.toHaveProperty('newToken')
   })
@@ -56,7 +57,7 @@ describe('cloud-identity tokens', () => {
     ['an expired token', () => issueCloudToken(backend.db, 'uid-old', Date.now() - CLOUD_TOKEN_TTL_MS - 1).token],
   ])('refuses every kind of cloud call with %s', async (_name, tokenOf) => {
     const value = tokenOf()
-    for (const url of ['/cloud/object/brisola-id-co/setPushCid', '/cloud/function/brisola-push-send', '/cloud/db/any/add']) {
+    for (const url of ['/cloud/object/brisola-id-co/setPushCid', '/cloud/function/brisola-push-send', '/cloud/db/notes/add']) {
       expect(await call(url, url.includes('object') ? [{ pushClientId: 'cid-x' }] : {}, value)).toEqual({
         errCode: 'TOKEN_INVALID',
         errMsg: expect.any(String),
@@ -136,6 +137,14 @@ describe('cloud collections', () => {
     expect(await call('/cloud/db/guarded/add', { group_id: 'full' }, token)).toEqual({ errCode: 'REFUSED', errMsg: '已在群中', code: 10001 })
     expect(await call('/cloud/db/guarded/add', [1, 2], token)).toMatchObject({ errCode: 'INVALID_PARAM' })
     expect(backend.db.prepare("SELECT COUNT(*) FROM cloud_docs WHERE collection = 'guarded'").pluck().get()).toBe(1)
+  })
+
+  it('stores nothing in a collection that no domain keeps', async () => {
+    const token = issueCloudToken(backend.db, 'uid-stray').token
+    for (const name of ['any', 'chat-group-join2', 'Notes']) {
+      expect(await call(`/cloud/db/${name}/add`, { note: 'x' }, token)).toEqual({ errCode: 'COLLECTION_NOT_FOUND', errMsg: `集合不存在：${name}` })
+    }
+    expect(backend.db.prepare("SELECT COUNT(*) FROM cloud_docs WHERE cloud_uid = 'uid-stray'").pluck().get()).toBe(0)
   })
 
   it('refuses a record over 16 KB and an identity past 1 MB, storing nothing, while others still write', async () => {

@@ -92,8 +92,10 @@ export const cloudSpaceRoutes: RouteModule = async (app, ctx) => {
       const text = JSON.stringify(doc)
       const kept = ctx.db.prepare('SELECT COALESCE(SUM(LENGTH(CAST(doc AS BLOB))), 0) FROM cloud_docs WHERE cloud_uid = ?').pluck().get(call.cloudUid) as number
       checkCloudWrite(Buffer.byteLength(text), kept)
+      // Only the collections a domain keeps exist: anything else would be storage for whoever asks.
       const hook = space.hooks.get(collection)
-      const extra = hook ? await hook(doc, { cloudUid: call.cloudUid }) : undefined
+      if (!hook) throw new CloudError('COLLECTION_NOT_FOUND', `集合不存在：${collection}`)
+      const extra = await hook(doc, { cloudUid: call.cloudUid })
       const id = randomUUID().replaceAll('-', '')
       ctx.db
         .prepare('INSERT INTO cloud_docs (id, collection, cloud_uid, doc, created_at) VALUES (?, ?, ?, ?, ?)')

@@ -29,7 +29,10 @@ export interface CloudCall {
 type Result = Record<string, unknown> | void
 export type CloudObjectMethods = Record<string, (args: unknown[], call: CloudCall) => Result | Promise<Result>>
 export type CloudFunction = (data: unknown, call: CloudCall) => Result | Promise<Result>
-/** Runs before a record is stored; may refuse it with a CloudError; what it returns joins the answer. */
+/**
+ * Runs before a record is stored; may refuse it with a CloudError; what it returns joins the answer. A
+ * collection exists by its hook: the space stores records only in collections that have one.
+ */
 export type CollectionHook = (doc: Record<string, unknown>, call: CloudCall) => Result | Promise<Result>
 
 export interface CloudSpace {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -20,6 +20,49 @@ describe('database settings', () => {
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     } finally {
       db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the database files', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777
+
+  it.each([
+    ['a new data folder', (dir: string) => join(dir, 'data', 'nested')],
+    [
+      'a data folder and database made readable by everyone before',
+      (dir: string) => {
+        const folder = join(dir, 'old')
+        mkdirSync(folder, { mode: 0o755 })
+        chmodSync(folder, 0o755)
+        new Database(join(folder, 'brisola.db')).close()
+        chmodSync(join(folder, 'brisola.db'), 0o644)
+        return folder
+      },
+    ],
+  ])('are the owner\'s alone in %s', (_case, folderIn) => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisola-db-'))
+    try {
+      const folder = folderIn(dir)
+      const file = join(folder, 'brisola.db')
+      const db = openDb(file)
+      db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)')
+      expect([mode(folder), mode(file), mode(`${file}-wal`)]).toEqual([0o700, 0o600, 0o600])
+      db.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('leaves the mode of a folder it did not make for the database alone', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisola-db-'))
+    try {
+      chmodSync(dir, 0o755)
+      writeFileSync(join(dir, 'other.txt'), '')
+      openDb(join(dir, 'brisola.db')).close()
+      expect([mode(dir), mode(join(dir, 'brisola.db'))]).toEqual([0o755, 0o600])
+    } finally {
       rmSync(dir, { recursive: true, force: true })
     }
   })

@@ -30,4 +30,18 @@ export const securityMigrations: Migration[] = [
     `,
   },
   { id: '092_session_expiry', up: 'CREATE INDEX sessions_expiry ON sessions(expires_at)' },
+  {
+    id: '093_sms_tries_by_client',
+    // Wrong tries void a code only for the address that made them; the code's own count stays unused.
+    up: `
+      CREATE TABLE sms_wrong_tries (
+        phone TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        client TEXT NOT NULL,
+        tries INTEGER NOT NULL,
+        PRIMARY KEY (phone, purpose, client)
+      );
+      CREATE INDEX sms_sends_phone_client ON sms_sends(phone, client, sent_at);
+    `,
+  },
 ]
