@@ -19,7 +19,7 @@ function readKept(file: string): Partial<Record<SecretName, string>> {
     text = readFileSync(file, 'utf8')
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return {}
-    throw new Error(`无法读取密钥文件 ${file}：${(err as Error).message}`)
+    throw new Error(`无法读取密钥文件 ${file}：${(err as Error).message}`, { cause: err })
   }
   try {
     const kept = JSON.parse(text) as unknown

@@ -146,11 +146,11 @@ function connect(): void {
     dispatchPushMessage({ type: 'receive', data })
   })
   ws.addEventListener('close', (event: CloseEvent) => {
-    if (socket === ws) {
-      socket = null
-      presented = null
-      authChanged(true)
-    }
+    // A connection closed on purpose (stopPush) is not knocked on again.
+    if (socket !== ws) return
+    socket = null
+    presented = null
+    authChanged(true)
     // Logged out, a connection could receive nothing: it waits for a login instead of knocking again and again.
     if (event.code === AUTH_REQUIRED && !storedCloudToken()) {
       waitingForToken = true
