@@ -167,6 +167,12 @@ describe('call room relay', () => {
     late.send({ type: 'watch', sdkAppId: APP_ID, userId: 'c8', strRoomId: 'demo-8', userSig: sig('c8', { at: issued }) })
     await late.next('watching')
     expect(await late.next('member-left')).toEqual({ type: 'member-left', userId: 'u8', reason: 'left' })
+    // the caller rings again at once (signatures issued after it left, within the same few seconds)
+    const redial = await participant()
+    redial.send({ type: 'watch', sdkAppId: APP_ID, userId: 'c8', strRoomId: 'demo-8', userSig: sig('c8', { at: Date.now() + 1000 }) })
+    await redial.next('watching')
+    await expect(redial.next('member-left')).rejects.toThrow(/no "member-left"/)
+    redial.socket.close()
     // the next call of the room starts afresh
     const nextCall = await participant()
     nextCall.send({ type: 'watch', sdkAppId: APP_ID, userId: 'c8', strRoomId: 'demo-8', userSig: sig('c8', { at: issued + 60_000 }) })

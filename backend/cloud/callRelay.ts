@@ -139,6 +139,12 @@ export function createCallRelay(ctx: BackendContext): CallRelay {
   }
   const freshDeclines = (strRoomId: string) => recent(declines, strRoomId)
   const recentDepartures = (strRoomId: string) => recent(departures, strRoomId)
+  /**
+   * Whether a farewell answers the call the signature was issued for: issued together (the two
+   * signatures of one call start), and not before the signature, as a farewell of the call before
+   * (a caller who hung up and rang again at once) would be.
+   */
+  const ofThisCall = (d: Farewell, issuedAt: number) => Math.abs(d.issuedAt - issuedAt) <= SAME_CALL_SECONDS && d.at >= issuedAt * 1000
 
   function leave(strRoomId: string, userId: string, socket: WebSocket, reason: LeaveReason, issuedAt = 0): void {
     const room = rooms.get(strRoomId)
@@ -174,7 +180,7 @@ export function createCallRelay(ctx: BackendContext): CallRelay {
     // A decline that came before this caller entered: only one for this very call (signatures issued together).
     const issuedAt = issuedAtOf(c.userSig)
     const pending = freshDeclines(c.strRoomId)
-    const answering = pending.filter((d) => d.userId !== c.userId && Math.abs(d.issuedAt - issuedAt) <= SAME_CALL_SECONDS)
+    const answering = pending.filter((d) => d.userId !== c.userId && ofThisCall(d, issuedAt))
     const rest = pending.filter((d) => !answering.includes(d) && d.userId !== c.userId)
     if (rest.length) declines.set(c.strRoomId, rest)
     else declines.delete(c.strRoomId)
@@ -206,8 +212,10 @@ export function createCallRelay(ctx: BackendContext): CallRelay {
     send(socket, { type: 'watching' })
     if (rooms.get(c.strRoomId)?.has(c.userId)) send(socket, { type: 'answered' })
     const issuedAt = issuedAtOf(c.userSig)
+    const seated = rooms.get(c.strRoomId)
     for (const d of recentDepartures(c.strRoomId)) {
-      if (d.userId !== c.userId && Math.abs(d.issuedAt - issuedAt) <= SAME_CALL_SECONDS) send(socket, { type: 'member-left', userId: d.userId, reason: d.reason })
+      // one who left and is back in the room has not given up
+      if (d.userId !== c.userId && !seated?.has(d.userId) && ofThisCall(d, issuedAt)) send(socket, { type: 'member-left', userId: d.userId, reason: d.reason })
     }
     socket.on('close', () => {
       set.delete(entry)
