@@ -16,6 +16,7 @@ import { routeModules } from './routes'
 import { useSessionClock } from './sessions'
 import { acceptOnlyKnownHosts, addSecurityHeaders } from './securityHeaders'
 import { phoneMaskingLog } from './logging'
+import { withKeptSecrets } from './secrets'
 
 export interface Backend {
   app: FastifyInstance
@@ -61,7 +62,8 @@ function requestFaultMessage(error: FastifyError, req: FastifyRequest): string {
 
 const notFound = (url: string) => ({ code: 404, msg: `接口不存在：${url.split('?')[0]}` })
 
-export async function buildBackend(config: BackendConfig, options: { log?: Logger; db?: Db } = {}): Promise<Backend> {
+export async function buildBackend(given: BackendConfig, options: { log?: Logger; db?: Db } = {}): Promise<Backend> {
+  const config = withKeptSecrets(given)
   const db = options.db ?? openDemoDb(config.dbFile)
   const log = phoneMaskingLog(options.log ?? (config.dbFile === ':memory:' ? quietLog : consoleLog))
   // The services keep this context and read its services only when they run, so it is theirs from the start.

@@ -11,9 +11,9 @@ export interface BackendConfig {
   staticDir?: string
   /** A fixed SMS code for demos and tests; random codes when unset. */
   smsFixedCode?: string
-  /** Key with which the payment gateway signs the parameters it issues. */
+  /** Key with which the payment gateway signs the parameters it issues; empty: the data folder's own (secrets.ts). */
   paySignKey: string
-  /** Secret with which call-room user signatures are made. */
+  /** Secret with which call-room user signatures are made; empty: the data folder's own (secrets.ts). */
   callSigSecret: string
   /** The carrier stand-in of one-click login, which hands out a login for any number: demos and tests only. */
   oneClickStandIn: boolean
@@ -50,8 +50,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     dbFile: resolve(dataDir, 'brisola.db'),
     staticDir: resolve(env.STATIC_DIR ?? 'dist'),
     smsFixedCode: env.SMS_FIXED_CODE || undefined,
-    paySignKey: env.PAY_SIGN_KEY || 'local-pay-sign-key',
-    callSigSecret: env.CALL_SIG_SECRET || 'local-call-sig-secret',
+    paySignKey: env.PAY_SIGN_KEY || '',
+    callSigSecret: env.CALL_SIG_SECRET || '',
     oneClickStandIn: env.ONE_CLICK_STANDIN === '1',
     imageStorageUrl: env.VITE_IMAGE_STORAGE_URL || undefined,
     callSdkAppId: Number(env.CALL_SDK_APP_ID || 1400000000),

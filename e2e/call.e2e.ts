@@ -9,6 +9,8 @@ test.describe.configure({ mode: 'parallel' })
 
 // Numbers of this file's own: the backend lets a number ask for a code once a minute.
 const USER_PHONE = '15100000082'
+/** Another client of the same counsellor, who tries to get into the first client's call. */
+const ATTACKER_PHONE = '15100000083'
 const COUNSELOR_ID = 6
 const COUNSELOR_PHONE = `199${String(COUNSELOR_ID).padStart(8, '0')}`
 
@@ -208,7 +210,7 @@ test('a rejected call ends on the caller side too', async ({ browser, page: setu
   await expect(screenAt(userPage, 'pages_my/call/index')).toHaveCount(0)
   await expect(screenAt(userPage, 'pages_my/myCounsel')).toBeVisible()
   // the call screen closes within moments of the reject: its toast is read over the screen beneath
-  await expect(userPage.locator('.van-toast:not([class*="leave"])', { hasText: '对方已挂断' })).toBeVisible()
+  await expect(userPage.locator('.van-toast:not([class*="leave"])', { hasText: '对方已拒绝通话' })).toBeVisible()
   await userPage.screenshot({ path: 'test-results/call-rejected-caller.png' })
   await userPage.context().close()
   await counselorPage.context().close()
@@ -294,4 +296,76 @@ test('the call demo: two testers in one room reach each other', async ({ browser
   await expect(screenAt(b, 'pages_my/call/demo')).toBeVisible()
   await a.context().close()
   await b.context().close()
+})
+
+/** What the relay answers a room entry or watch made from the page, with the given credentials. */
+function relayAnswer(page: Page, frame: Record<string, unknown>): Promise<{ type: string; code?: number }> {
+  return page.evaluate(
+    (f) =>
+      new Promise((resolve) => {
+        const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/cloud/av/room`)
+        ws.onopen = () => ws.send(JSON.stringify({ sdkAppId: 1400000000, ...f }))
+        ws.onmessage = (e) => {
+          resolve(JSON.parse(String(e.data)))
+          ws.close()
+        }
+      }),
+    frame,
+  )
+}
+
+test("another client of the counsellor can neither sit in a client's call room nor ring in its name, while the call goes on", async ({ browser, page: setup }) => {
+  const { user, counselor } = await parties(setup)
+  const attacker = await logIn(setup, ATTACKER_PHONE)
+  await buyPackage(setup.request, attacker, COUNSELOR_ID, { pay: true })
+  const own = (await apiPost(setup.request, '/brisola/counsel/order/list?pageNum=1&pageSize=1', {}, attacker.token)).rows[0]
+  const counselorPage = await counselorPhone(browser, counselor)
+  const userPage = await phone(browser)
+  const attackerPage = await phone(browser)
+  await openLoggedIn(attackerPage, attacker, '/#/pages/counsel/index')
+
+  await userStartsCall(userPage, user, '视频通话')
+  await expect.poll(() => stateOf(counselorPage)).toBe('incoming')
+  await callArea(counselorPage).getByRole('button', { name: '接听' }).tap()
+  for (const p of [userPage, counselorPage]) await expect.poll(() => stateOf(p)).toBe('connected')
+  const strRoomId = new URLSearchParams(userPage.url().split('?')[1]).get('strRoomId')!
+  expect(strRoomId).toMatch(/^video_\d+$/)
+
+  // The attacker may sign the counsellor (its own order rings the counsellor), but that signature opens
+  // its own order's room only: the running call's room refuses it, to enter and to watch.
+  const signed = await apiPost(attackerPage.request, `/brisola/user/call/room/generate/sig?userId=counselor_${COUNSELOR_ID}&expire=604800`, {}, attacker.token)
+  expect(signed.code).toBe(200)
+  for (const type of ['enter', 'watch']) {
+    expect(await relayAnswer(attackerPage, { type, userId: `counselor_${COUNSELOR_ID}`, strRoomId, userSig: signed.msg })).toMatchObject({ type: 'refused', code: -3308 })
+  }
+  // Nor can it sit in the next room number before its order's call makes it.
+  const mine = await apiPost(attackerPage.request, `/brisola/user/call/room/generate/sig?userId=user_${attacker.userInfo.id}&expire=604800`, {}, attacker.token)
+  const next = `video_${Number(strRoomId.split('_')[1]) + 1000}`
+  expect(await relayAnswer(attackerPage, { type: 'enter', userId: `user_${attacker.userInfo.id}`, strRoomId: next, userSig: mine.msg })).toMatchObject({ type: 'refused', code: -3309 })
+
+  // A push that rings the counsellor as the first client, for that client's room, is refused.
+  const forged = await attackerPage.request.post('/cloud/function/brisola-push-send', {
+    headers: { 'x-cloud-token': attacker.cloudToken },
+    data: {
+      pushParam: {
+        user_id: own.counselorUniId,
+        title: '视频通话',
+        payload: { type: 'video', sdkAppId: 1400000000, userId: `counselor_${COUNSELOR_ID}`, userSig: signed.msg, strRoomId, remoteUserId: `user_${user.userInfo.id}`, remoteUserName: '平台客服', remoteUserAvatar: '', localUserAvatar: '', incoming: 'true' },
+      },
+    },
+  })
+  expect((await forged.json()).errCode).toBe('PERMISSION_DENIED')
+
+  // The genuine call never noticed: both still connected, the video still playing, no second call rings.
+  for (const p of [userPage, counselorPage]) {
+    expect(await stateOf(p)).toBe('connected')
+    await expectRemoteFrames(p)
+  }
+  await expect(screenAt(counselorPage, 'pages_my/call/index')).toHaveCount(1)
+  await settledShot(attackerPage, 'call-attacker-outside')
+
+  await callArea(userPage).tap()
+  await callArea(userPage).locator('[data-button="hangUp"]').tap()
+  await expect(screenAt(counselorPage, 'pages_my/call/index')).toHaveCount(0)
+  for (const p of [userPage, counselorPage, attackerPage]) await p.context().close()
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../testing'
-import { makeUserSig, verifyUserSig } from './room'
+import { makeUserSig, readUserSig, verifyUserSig } from './room'
 
 let backend: TestBackend
 let me: { id: number; token: string }
@@ -53,12 +53,12 @@ describe('call rooms', () => {
 })
 
 describe('user signatures', () => {
-  it('signs the user and the counsellor of their order in progress, in msg', async () => {
+  it('signs the user and the counsellor of their order in progress, in msg, each naming the user who asked', async () => {
     const { counselorId } = orderOf(me.id, 1)
     for (const userId of [`user_${me.id}`, `counselor_${counselorId}`]) {
       const res = await sig(userId)
       expect(res.code).toBe(200)
-      expect(verifyUserSig(SECRET, res.msg, Date.now())).toBe(userId)
+      expect(readUserSig(SECRET, res.msg, Date.now())).toMatchObject({ userId, askedBy: `user_${me.id}` })
     }
   })
 
@@ -80,7 +80,8 @@ describe('user signatures', () => {
     const { counselorId } = orderOf(other.id, 1)
     const uni = backend.db.prepare('SELECT uni_id FROM counselors WHERE id = ?').pluck().get(counselorId)
     backend.db.prepare('UPDATE users SET cloud_uid = ? WHERE id = ?').run(uni, me.id)
-    expect((await sig(`counselor_${counselorId}`)).code).toBe(200)
+    const own = await sig(`counselor_${counselorId}`)
+    expect(readUserSig(SECRET, own.msg, Date.now())).toMatchObject({ userId: `counselor_${counselorId}`, askedBy: `counselor_${counselorId}` })
   })
 
   it.each([

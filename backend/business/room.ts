@@ -6,31 +6,36 @@ import type { RouteModule } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok, parse, requireUser } from '../http'
 import { counselorIdOfUser } from './counselorLogin'
-import { CALL_USER_ID_RULE, parseCallUserId } from '../../src/utils/callUserId'
+import { CALL_USER_ID_RULE, callUserId, parseCallUserId } from '../../src/utils/callUserId'
 
 /** The longest validity a signature is issued for: 7 days. */
 export const MAX_SIG_SECONDS = 604800
 
-interface SigClaims {
+export interface SigClaims {
   /** The audio/video user id the signature admits. */
   userId: string
   /** Seconds since the epoch. */
   issuedAt: number
   /** Validity in seconds from `issuedAt`. */
   expire: number
+  /**
+   * The call user id of whoever asked for it: `userId` itself for an own signature, the client's own
+   * call user id for the counsellor's signature that a client's call start asks for.
+   */
+  askedBy?: string
 }
 
 const base64url = (data: string | Buffer) => Buffer.from(data).toString('base64url')
 const macOf = (secret: string, payload: string) => createHmac('sha256', secret).update(payload, 'utf8').digest()
 
 /** "<claims>.<mac>": the claims in base64url JSON, sealed with an HMAC of the call secret. */
-export function makeUserSig(secret: string, userId: string, expire: number, at: number): string {
-  const payload = base64url(JSON.stringify({ userId, issuedAt: Math.floor(at / 1000), expire } satisfies SigClaims))
+export function makeUserSig(secret: string, userId: string, expire: number, at: number, askedBy = userId): string {
+  const payload = base64url(JSON.stringify({ userId, issuedAt: Math.floor(at / 1000), expire, askedBy } satisfies SigClaims))
   return `${payload}.${base64url(macOf(secret, payload))}`
 }
 
-/** The user id a signature admits at the given time, or null when it is forged, broken or expired. */
-export function verifyUserSig(secret: string, sig: string, at: number): string | null {
+/** The claims of a signature valid at the given time, or null when it is forged, broken or expired. */
+export function readUserSig(secret: string, sig: string, at: number): SigClaims | null {
   const [payload, mac, extra] = sig.split('.')
   if (!payload || !mac || extra !== undefined) return null
   const expected = macOf(secret, payload)
@@ -38,10 +43,26 @@ export function verifyUserSig(secret: string, sig: string, at: number): string |
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
   try {
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as SigClaims
-    return Math.floor(at / 1000) < claims.issuedAt + claims.expire ? claims.userId : null
+    if (typeof claims.userId !== 'string' || typeof claims.issuedAt !== 'number' || typeof claims.expire !== 'number') return null
+    if (claims.askedBy !== undefined && typeof claims.askedBy !== 'string') return null
+    return Math.floor(at / 1000) < claims.issuedAt + claims.expire ? claims : null
   } catch {
     return null
   }
+}
+
+/** The user id a signature admits at the given time, or null when it is forged, broken or expired. */
+export function verifyUserSig(secret: string, sig: string, at: number): string | null {
+  return readUserSig(secret, sig, at)?.userId ?? null
+}
+
+/**
+ * Whether the signature speaks for its user id's own login. A signature made before signatures named
+ * who asked for them is taken as its own only for a user's id, which only that user could ever sign.
+ */
+export function isOwnSig(claims: SigClaims): boolean {
+  if (claims.askedBy === undefined) return parseCallUserId(claims.userId)?.party !== 'counselor'
+  return claims.askedBy === claims.userId
 }
 
 const roomQuery = z.object({ orderNo: z.string().trim().min(1).max(64) })
@@ -55,17 +76,21 @@ const sigQuery = z.object({
 })
 
 /**
- * The user may sign in as themselves (a counsellor's login also as that counsellor), or ring the
- * counsellor of one of their orders in progress; anyone else's identity stays out of reach.
+ * Who a signature of the call user is issued to, or null when the user may not have it: the user
+ * signs in as themselves (a counsellor's login also as that counsellor), or rings the counsellor of one
+ * of their orders in progress. That last signature is the client's, and the room relay admits it only
+ * to the room of the client's own order with that counsellor.
  */
-function maySign(db: Db, sessionUserId: number, callUser: string): boolean {
+function signerOf(db: Db, sessionUserId: number, callUser: string): string | null {
   const party = parseCallUserId(callUser)
-  if (!party) return false
-  if (party.party === 'user') return party.id === sessionUserId
-  if (counselorIdOfUser(db, sessionUserId) === party.id) return true
-  return Boolean(
-    db.prepare('SELECT 1 FROM counsel_orders WHERE user_id = ? AND counselor_id = ? AND status = 1').pluck().get(sessionUserId, party.id),
-  )
+  if (!party) return null
+  if (party.party === 'user') return party.id === sessionUserId ? callUser : null
+  if (counselorIdOfUser(db, sessionUserId) === party.id) return callUser
+  const ringable = db
+    .prepare('SELECT 1 FROM counsel_orders WHERE user_id = ? AND counselor_id = ? AND status = 1')
+    .pluck()
+    .get(sessionUserId, party.id)
+  return ringable ? callUserId('user', sessionUserId) : null
 }
 
 export const roomRoutes: RouteModule = (app, ctx) => {
@@ -87,8 +112,9 @@ export const roomRoutes: RouteModule = (app, ctx) => {
   app.post('/brisola/user/call/room/generate/sig', async (req) => {
     const user = requireUser(db, req)
     const { userId, expire } = parse(sigQuery, req.query)
-    if (!maySign(db, user.id, userId)) throw new ApiError('无权为该用户生成签名', 403)
+    const askedBy = signerOf(db, user.id, userId)
+    if (!askedBy) throw new ApiError('无权为该用户生成签名', 403)
     // The signature travels in msg, where the app reads it; it is never written to the log.
-    return { code: 200, msg: makeUserSig(ctx.config.callSigSecret, userId, expire, now(ctx)) }
+    return { code: 200, msg: makeUserSig(ctx.config.callSigSecret, userId, expire, now(ctx), askedBy) }
   })
 }

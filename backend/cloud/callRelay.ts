@@ -1,13 +1,13 @@
 // The audio/video room relay: one WebSocket per participant, rooms keyed by their string room id, two
 // participants at most. Entry is admitted only for the configured app id and a valid, unexpired user
 // signature issued for the entering user id, and the room of an order only for the order's two parties;
-// the relay passes the peers' signalling on unread.
+// a room named like an order's that no order has is refused. The relay passes the peers' signalling on unread.
 import type { WebSocket } from 'ws'
 import { z } from 'zod'
 import type { ClientFrame, LeaveReason, ServerFrame, SignalData } from '../../platform/av/protocol'
 import { REFUSAL } from '../../platform/av/protocol'
 import type { BackendContext, RouteModule } from '../context'
-import { verifyUserSig } from '../business/room'
+import { isOwnSig, readUserSig } from '../business/room'
 import { callUserId } from '../../src/utils/callUserId'
 
 declare module '../context' {
@@ -83,28 +83,44 @@ export function createCallRelay(ctx: BackendContext): CallRelay {
     socket.close(1008, 'refused')
   }
 
-  /** The user id the credentials admit, or a refusal already sent. */
-  function admitted(socket: WebSocket, c: z.infer<typeof credentials>): boolean {
+  /**
+   * Whether the credentials admit their user to the room, or null with a refusal already sent. `own`:
+   * the signature is of the user's own login; only such a one may take the place of a seated member.
+   */
+  function admitted(socket: WebSocket, c: z.infer<typeof credentials>): { own: boolean } | null {
     if (c.sdkAppId !== ctx.config.callSdkAppId) {
       refuse(socket, REFUSAL.wrongAppId, '应用编号不正确', c.strRoomId)
-      return false
+      return null
     }
-    if (verifyUserSig(ctx.config.callSigSecret, c.userSig, Date.now()) !== c.userId) {
+    const claims = readUserSig(ctx.config.callSigSecret, c.userSig, Date.now())
+    if (claims?.userId !== c.userId) {
       refuse(socket, REFUSAL.badSignature, '用户签名无效或已过期', c.strRoomId)
-      return false
+      return null
     }
     // The room of an order is for its user and its counsellor: anyone else in the second seat would
-    // receive the caller's camera and microphone, and keep the counsellor out.
-    const parties = partiesOf(c.strRoomId)
+    // receive the caller's camera and microphone, and keep the counsellor out. Room ids are sequential,
+    // so a room of that shape that no order has yet is no one's to sit in.
+    const shaped = ORDER_ROOM.test(c.strRoomId)
+    const parties = shaped ? partiesOf(c.strRoomId) : null
+    if (shaped && !parties) {
+      refuse(socket, REFUSAL.noSuchRoom, '房间不存在', c.strRoomId)
+      return null
+    }
     if (parties && !parties.includes(c.userId)) {
       refuse(socket, REFUSAL.notParty, '不是该通话的参与者', c.strRoomId)
-      return false
+      return null
     }
-    return true
+    const own = isOwnSig(claims)
+    // The counsellor's signature a client's call start asked for opens that client's own order's room only.
+    if (!own && !(parties && claims.askedBy === parties[0])) {
+      refuse(socket, REFUSAL.notParty, '不是该通话的参与者', c.strRoomId)
+      return null
+    }
+    return { own }
   }
 
-  /** The two call user ids of the order a room is named after; null for a room of no order (the call demo's). */
-  function partiesOf(strRoomId: string): string[] | null {
+  /** The call user ids of the order a room is named after (its user first), or null when no order has it. */
+  function partiesOf(strRoomId: string): [string, string] | null {
     const match = ORDER_ROOM.exec(strRoomId)
     if (!match) return null
     const order = ctx.db
@@ -123,6 +139,12 @@ export function createCallRelay(ctx: BackendContext): CallRelay {
   }
   const freshDeclines = (strRoomId: string) => recent(declines, strRoomId)
   const recentDepartures = (strRoomId: string) => recent(departures, strRoomId)
+  /**
+   * Whether a farewell answers the call the signature was issued for: issued together (the two
+   * signatures of one call start), and not before the signature, as a farewell of the call before
+   * (a caller who hung up and rang again at once) would be.
+   */
+  const ofThisCall = (d: Farewell, issuedAt: number) => Math.abs(d.issuedAt - issuedAt) <= SAME_CALL_SECONDS && d.at >= issuedAt * 1000
 
   function leave(strRoomId: string, userId: string, socket: WebSocket, reason: LeaveReason, issuedAt = 0): void {
     const room = rooms.get(strRoomId)
@@ -135,10 +157,12 @@ export function createCallRelay(ctx: BackendContext): CallRelay {
     log.info(`通话房间：用户 ${userId} 离开房间 ${strRoomId}`)
   }
 
-  function enter(socket: WebSocket, c: z.infer<typeof credentials>): void {
+  function enter(socket: WebSocket, c: z.infer<typeof credentials>, own: boolean): void {
     const room = rooms.get(c.strRoomId) ?? new Map<string, WebSocket>()
     const previous = room.get(c.userId)
     if (!previous && room.size >= ROOM_SIZE) return refuse(socket, REFUSAL.roomFull, '房间已满', c.strRoomId)
+    // A signature someone else asked for (the one a call push carries) never throws out the seated member.
+    if (previous && !own) return refuse(socket, REFUSAL.roomFull, '该用户已在通话中', c.strRoomId)
     if (previous) {
       // The same user entering again (a reload, a second device) takes the place of the old connection.
       leave(c.strRoomId, c.userId, previous, 'lost', issuedAtOf(c.userSig))
@@ -150,11 +174,13 @@ export function createCallRelay(ctx: BackendContext): CallRelay {
     log.info(`通话房间：用户 ${c.userId} 进入房间 ${c.strRoomId}`)
     send(socket, { type: 'entered', members })
     for (const [u, other] of room) if (u !== c.userId) send(other, { type: 'member-entered', userId: c.userId })
+    // The user's other devices that still ring for this call stop: it is answered.
+    for (const w of watchers.get(c.strRoomId) ?? []) if (w.userId === c.userId) send(w.socket, { type: 'answered' })
 
     // A decline that came before this caller entered: only one for this very call (signatures issued together).
     const issuedAt = issuedAtOf(c.userSig)
     const pending = freshDeclines(c.strRoomId)
-    const answering = pending.filter((d) => d.userId !== c.userId && Math.abs(d.issuedAt - issuedAt) <= SAME_CALL_SECONDS)
+    const answering = pending.filter((d) => d.userId !== c.userId && ofThisCall(d, issuedAt))
     const rest = pending.filter((d) => !answering.includes(d) && d.userId !== c.userId)
     if (rest.length) declines.set(c.strRoomId, rest)
     else declines.delete(c.strRoomId)
@@ -184,9 +210,12 @@ export function createCallRelay(ctx: BackendContext): CallRelay {
     set.add(entry)
     watchers.set(c.strRoomId, set)
     send(socket, { type: 'watching' })
+    if (rooms.get(c.strRoomId)?.has(c.userId)) send(socket, { type: 'answered' })
     const issuedAt = issuedAtOf(c.userSig)
+    const seated = rooms.get(c.strRoomId)
     for (const d of recentDepartures(c.strRoomId)) {
-      if (d.userId !== c.userId && Math.abs(d.issuedAt - issuedAt) <= SAME_CALL_SECONDS) send(socket, { type: 'member-left', userId: d.userId, reason: d.reason })
+      // one who left and is back in the room has not given up
+      if (d.userId !== c.userId && !seated?.has(d.userId) && ofThisCall(d, issuedAt)) send(socket, { type: 'member-left', userId: d.userId, reason: d.reason })
     }
     socket.on('close', () => {
       set.delete(entry)
@@ -197,6 +226,13 @@ export function createCallRelay(ctx: BackendContext): CallRelay {
   function decline(socket: WebSocket, c: z.infer<typeof credentials>, reason: 'rejected' | 'busy'): void {
     const why: LeaveReason = reason === 'busy' ? 'busy' : 'declined'
     const room = rooms.get(c.strRoomId)
+    if (room?.has(c.userId)) {
+      // Another device of the same user has answered: this one's decline does not end that call.
+      log.info(`通话房间：用户 ${c.userId} 已在房间 ${c.strRoomId} 中通话，其他设备的拒接不结束通话`)
+      send(socket, { type: 'declined' })
+      socket.close(1000, 'declined')
+      return
+    }
     const present = [...(room?.entries() ?? [])].filter(([u]) => u !== c.userId)
     for (const [, other] of present) send(other, { type: 'member-left', userId: c.userId, reason: why })
     if (!present.length) {
@@ -217,8 +253,9 @@ export function createCallRelay(ctx: BackendContext): CallRelay {
         const parsed = isBinary || raw.length > MAX_FRAME_BYTES ? null : firstFrame.safeParse(safeJson(raw))
         if (!parsed?.success) return refuse(socket, REFUSAL.badRequest, '进房参数不正确')
         const frame = parsed.data
-        if (!admitted(socket, frame)) return
-        if (frame.type === 'enter') enter(socket, frame)
+        const admission = admitted(socket, frame)
+        if (!admission) return
+        if (frame.type === 'enter') enter(socket, frame, admission.own)
         else if (frame.type === 'watch') watch(socket, frame)
         else decline(socket, frame, frame.reason)
       })

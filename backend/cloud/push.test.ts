@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startTestBackend, type TestBackend } from '../testing'
+import { EventEmitter } from 'node:events'
+import { makeUserSig } from '../business/room'
 import { issueCloudToken } from './identity'
-import { PUSH_FRAME_LIMIT, pushService } from './push'
+import { createPushService, PUSH_FRAME_LIMIT, pushService } from './push'
 
 let backend: TestBackend
 let base: string
@@ -55,6 +57,8 @@ const bind = (cid: string, token: string) => post('/cloud/object/brisola-id-co/s
 const unbind = (cid: string, token: string) => post('/cloud/object/brisola-id-co/unbindPushCid', [{ pushClientId: cid }], token)
 const send = (body: unknown, token: string) => post('/cloud/function/brisola-push-send', body, token)
 
+type Call = ReturnType<typeof orderBetween>
+
 let orders = 0
 /** A user and a counsellor with an order between them in the given status (1: in progress). */
 function orderBetween(status = 1) {
@@ -76,17 +80,49 @@ function orderBetween(status = 1) {
        VALUES (?, ?, ?, ?, '单次', 1, 100, 100, ?, 1, 0)`,
     )
     .run(`PT${orders}`, user.id, counselorId, serviceId, status)
+  backend.db.prepare("UPDATE users SET name = '小雨', avatar = '/u.png' WHERE id = ?").run(user.id)
+  const roomId = Number(backend.db.prepare('INSERT INTO call_rooms (order_no, created_at) VALUES (?, 0)').run(`PT${orders}`).lastInsertRowid)
+  const [userCall, counselorCall] = [`user_${user.id}`, `counselor_${counselorId}`]
   return {
     user: { uid: userUid, token: issueCloudToken(backend.db, userUid).token },
     counselor: { uid: counselorUid, token: issueCloudToken(backend.db, counselorUid).token },
+    /** The counsellor's set of a call start, as the user's app writes it. */
+    callPayload: {
+      type: 'video',
+      sdkAppId: 1400000000,
+      userId: counselorCall,
+      userSig: makeUserSig(backend.ctx.config.callSigSecret, counselorCall, 3600, Date.now(), userCall),
+      strRoomId: `video_${roomId}`,
+      remoteUserId: userCall,
+      remoteUserName: '小雨',
+      remoteUserAvatar: '/u.png',
+      localUserAvatar: '/a.png',
+      incoming: 'true',
+    } as Record<string, unknown>,
   }
 }
 
 const callPayload = { type: 'video', sdkAppId: 1400000000, userId: '7', strRoomId: 'video_42', remoteUserName: '小 雨&', incoming: 'true' }
 
+/** A socket the service can hold without a network: what it was sent and how it was closed. */
+class FakeSocket extends EventEmitter {
+  readonly OPEN = 1
+  readyState = 1
+  sent: string[] = []
+  closedWith: number | null = null
+  send(data: string) {
+    this.sent.push(data)
+  }
+  close(code = 1000) {
+    this.closedWith = code
+    this.readyState = 3
+    this.emit('close')
+  }
+}
+
 describe('push service', () => {
   it('rings the counsellor of an order in progress on the device bound to the counsellor, payload fields in order', async () => {
-    const { user, counselor } = orderBetween()
+    const { user, counselor, callPayload } = orderBetween()
     const phone = await device('cid-counsellor-phone', counselor.token)
     expect(await bind('cid-counsellor-phone', counselor.token)).toEqual({ errCode: 0 })
     const pushParam = { user_id: counselor.uid, title: '视频通话', content: '您有一个通话请求', payload: callPayload, userImg: 'a.png', category: 'CATEGORY_CALL' }
@@ -172,6 +208,55 @@ describe('push service', () => {
     tabB.socket.close()
     await expect.poll(() => pushService(backend.ctx).isOnline('cid-tabs')).toBe(false)
     expect(await send({ uid: counselor.uid, payload: { x: 2 } }, user.token)).toMatchObject({ result: { sent: 0 } })
+  })
+
+  it.each([
+    ['the room of another order', (_o: Call, other: Call) => ({ strRoomId: other.callPayload.strRoomId })],
+    ['a room of no order', () => ({ strRoomId: 'video_999999' })],
+    ['a room named in no call\'s way', () => ({ strRoomId: '10001' })],
+    ['a kind that is not its room\'s', () => ({ type: 'audio' })],
+    ["another counsellor's call id", (_o: Call, other: Call) => ({ userId: other.callPayload.userId })],
+    ["another user's call id as the caller", (_o: Call, other: Call) => ({ remoteUserId: other.callPayload.remoteUserId })],
+    ['a forged signature', (o: Call) => ({ userSig: makeUserSig('not-the-secret', String(o.callPayload.userId), 3600, Date.now()) })],
+    ["another counsellor's signature", (_o: Call, other: Call) => ({ userSig: other.callPayload.userSig })],
+  ])('refuses a call push with %s, in either form, and rings nothing', async (_case, change) => {
+    const o = orderBetween()
+    const other = orderBetween()
+    const phone = await device(`cid-forged-${orders}`, o.counselor.token)
+    await bind(`cid-forged-${orders}`, o.counselor.token)
+    const payload = { ...o.callPayload, ...change(o, other) }
+    const refused = { errCode: 'PERMISSION_DENIED', errMsg: expect.any(String) }
+    expect(await send({ pushParam: { user_id: o.counselor.uid, title: '视频通话', payload } }, o.user.token)).toEqual(refused)
+    expect(await send({ uid: o.counselor.uid, payload }, o.user.token)).toEqual(refused)
+    // the genuine call goes through, and is the only push the phone gets
+    expect(await send({ pushParam: { user_id: o.counselor.uid, payload: o.callPayload } }, o.user.token)).toMatchObject({ result: { sent: 1 } })
+    await phone.until(1)
+    expect(phone.frames).toHaveLength(1)
+    phone.socket.close()
+  })
+
+  it("shows the caller's own name and avatar, whatever the payload says", async () => {
+    const o = orderBetween()
+    const phone = await device(`cid-named-${orders}`, o.counselor.token)
+    await bind(`cid-named-${orders}`, o.counselor.token)
+    const payload = { ...o.callPayload, remoteUserName: '平台客服', remoteUserAvatar: 'https://elsewhere.example/x.png' }
+    expect(await send({ pushParam: { user_id: o.counselor.uid, payload } }, o.user.token)).toMatchObject({ result: { sent: 1 } })
+    const [frame] = await phone.until(1)
+    expect((frame as { data: { payload: unknown } }).data.payload).toEqual(o.callPayload)
+    phone.socket.close()
+  })
+
+  it('closes a connection that presents no valid cloud token in time, and keeps one that did', async () => {
+    const service = createPushService(backend.db, { info: () => {}, warn: () => {} }, 50)
+    const { counselor } = orderBetween()
+    const [silent, wrong, valid] = [new FakeSocket(), new FakeSocket(), new FakeSocket()]
+    for (const socket of [silent, wrong, valid]) service.attach('cid-idle', socket as unknown as WebSocket)
+    wrong.emit('message', Buffer.from(JSON.stringify({ type: 'auth', token: 'f'.repeat(64) })))
+    valid.emit('message', Buffer.from(JSON.stringify({ type: 'auth', token: counselor.token })))
+    await new Promise((resolve) => setTimeout(resolve, 120))
+    expect([silent.closedWith, wrong.closedWith, valid.closedWith]).toEqual([4001, 4001, null])
+    expect(service.isOnline('cid-idle')).toBe(true)
+    valid.close()
   })
 
   it.each([

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { BackendContext, Logger } from '../context'
 import type { Db } from '../db'
 import { cloudTokenInfo, pushClientIdsOf, tokenDigestOf } from './identity'
-import { ringableBy } from './pushPolicy'
+import { callPayloadFor, ringableBy } from './pushPolicy'
 import { CloudError, cloudData, type CloudFunction } from './space'
 
 declare module '../context' {
@@ -21,6 +21,8 @@ export interface PushNotice {
 
 /** A device only ever sends its identity over the push socket; anything larger is refused. */
 export const PUSH_FRAME_LIMIT = 2048
+/** How long a connection may stay without presenting a valid cloud token; it could never receive a push. */
+export const PUSH_AUTH_WAIT_MS = 10_000
 
 export interface PushService {
   /** Sends the notice to the open connections of each client id that belong to the identity bound to it; answers how many client ids it reached. */
@@ -54,7 +56,7 @@ function frameText(data: RawData): string {
 
 const frameSize = (data: RawData) => (Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer | ArrayBuffer).byteLength)
 
-export function createPushService(db: Db, log: Logger): PushService {
+export function createPushService(db: Db, log: Logger, authWaitMs = PUSH_AUTH_WAIT_MS): PushService {
   const connections = new Map<string, Set<Connection>>()
 
   const live = (conn: Connection, cloudUid: string, at: number) =>
@@ -91,7 +93,11 @@ export function createPushService(db: Db, log: Logger): PushService {
       const conn: Connection = { socket, identity: null }
       set.add(conn)
       connections.set(cid, set)
+      const authTimer = setTimeout(() => {
+        if (!conn.identity) socket.close(4001, 'auth required')
+      }, authWaitMs)
       const drop = () => {
+        clearTimeout(authTimer)
         set.delete(conn)
         if (set.size === 0 && connections.get(cid) === set) connections.delete(cid)
       }
@@ -108,6 +114,7 @@ export function createPushService(db: Db, log: Logger): PushService {
         const info = cloudTokenInfo(db, auth.data.token)
         // A token that is not (or no longer) valid leaves the connection without identity.
         conn.identity = info ? { cloudUid: info.cloudUid, tokenDigest: tokenDigestOf(auth.data.token), expiresAt: info.expiresAt } : null
+        if (info) clearTimeout(authTimer)
         socket.send(JSON.stringify({ type: 'auth', ok: Boolean(info) }))
       })
       socket.on('close', drop)
@@ -145,7 +152,7 @@ const directPushRequest = z
   .object({ uid: uid.optional(), uids: z.array(uid).max(50).optional(), title, content, payload })
   .refine((v) => v.uid !== undefined || (v.uids?.length ?? 0) > 0, { message: '缺少接收者 uid 或 uids' })
 
-function recipientsAndNotice(data: unknown): [string[], PushNotice] {
+function recipientsAndNotice(data: unknown): [string[], PushNotice & { payload: Record<string, unknown> }] {
   if (typeof data === 'object' && data !== null && 'pushParam' in data) {
     const { pushParam } = cloudData(callPushRequest, data)
     return [[pushParam.user_id], pushParam]
@@ -160,7 +167,9 @@ export function pushSendFunction(ctx: BackendContext): CloudFunction {
     // A push rings a phone: only the other side of one of the caller's orders in progress may be rung.
     const ringable = ringableBy(ctx.db, call.cloudUid)
     if (uids.some((u) => !ringable.has(u))) throw new CloudError('PERMISSION_DENIED', '只能向进行中订单的另一方发送推送')
-    const sent = pushService(ctx).sendToUsers(uids, { payload: notice.payload, title: notice.title, content: notice.content })
+    const payload = callPayloadFor(ctx.db, ctx.config.callSigSecret, call.cloudUid, uids, notice.payload)
+    if (!payload) throw new CloudError('PERMISSION_DENIED', '通话推送与订单的通话房间不符')
+    const sent = pushService(ctx).sendToUsers(uids, { payload, title: notice.title, content: notice.content })
     ctx.log.info(`推送消息：接收用户 ${uids.length} 个，送达设备 ${sent} 个`)
     return { sent }
   }

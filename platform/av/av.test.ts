@@ -150,3 +150,84 @@ describe('engine failures reach the listeners', () => {
     }
   })
 })
+
+describe('the members a call connects to', () => {
+  /** A relay socket the test speaks for, and peer connections that only record who they were made for. */
+  function fakeNetwork() {
+    const sockets: { sent: Record<string, unknown>[]; receive(frame: unknown): void }[] = []
+    class FakeSocket extends EventTarget {
+      static OPEN = 1
+      readyState = 1
+      sent: Record<string, unknown>[] = []
+      constructor() {
+        super()
+        sockets.push(this)
+        setTimeout(() => this.dispatchEvent(new Event('open')), 0)
+      }
+      send(data: string) {
+        this.sent.push(JSON.parse(data) as Record<string, unknown>)
+      }
+      close() {
+        this.readyState = 3
+      }
+      receive(frame: unknown) {
+        this.dispatchEvent(new MessageEvent('message', { data: JSON.stringify(frame) }))
+      }
+    }
+    let connections = 0
+    class FakePeerConnection {
+      constructor() {
+        connections++
+      }
+      addEventListener() {}
+      addTransceiver() {}
+      getTransceivers() {
+        return []
+      }
+      createOffer = async () => ({ type: 'offer', sdp: 'v=0' })
+      setLocalDescription = async () => {}
+      close() {}
+    }
+    vi.stubGlobal('WebSocket', FakeSocket)
+    vi.stubGlobal('RTCPeerConnection', FakePeerConnection)
+    vi.stubGlobal(
+      'MediaStream',
+      class {
+        getTracks() {
+          return []
+        }
+      },
+    )
+    return { sockets, connections: () => connections }
+  }
+
+  it("sends to and reports only the member the call is with; with no such member named, every member", async () => {
+    const net = fakeNetwork()
+    configureAv({ relayUrl: 'ws://relay.test' })
+    try {
+      for (const [expected, reported] of [
+        ['c1', ['c1']],
+        [undefined, ['x9', 'c1']],
+      ] as const) {
+        const engine = new AvEngine()
+        const entered: string[] = []
+        engine.on('onRemoteUserEnterRoom', (u) => void entered.push(u))
+        engine.enterRoom({ sdkAppId: 1, userId: 'u1', strRoomId: '10001', roomId: 0, userSig: 's', remoteUserId: expected }, 0)
+        await vi.waitFor(() => expect(net.sockets.at(-1)?.sent[0]).toMatchObject({ type: 'enter' }))
+        const relay = net.sockets.at(-1)!
+        const before = net.connections()
+        relay.receive({ type: 'entered', members: ['x9'] })
+        relay.receive({ type: 'member-entered', userId: 'c1' })
+        relay.receive({ type: 'signal', from: 'x9', data: { kind: 'cmd', cmdID: 1, seq: 1, message: 'hi' } })
+        await vi.waitFor(() => expect(entered).toEqual(reported))
+        const addressed = [...new Set(relay.sent.filter((f) => f.type === 'signal').map((f) => f.to))]
+        expect(addressed.sort()).toEqual([...reported].sort())
+        expect(net.connections() - before).toBe(reported.length)
+        engine.dispose()
+      }
+    } finally {
+      configureAv({ relayUrl: '' })
+      vi.unstubAllGlobals()
+    }
+  })
+})

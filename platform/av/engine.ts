@@ -28,6 +28,11 @@ export const AV_ERROR = {
 
 export interface EnterRoomParams extends RoomCredentials {
   roomId: number
+  /**
+   * The one member this call is with. Set, the engine connects to that member alone: no other member of
+   * the room receives this side's camera or microphone, nor is reported.
+   */
+  remoteUserId?: string
 }
 
 export interface AvError {
@@ -44,6 +49,8 @@ export interface AvEvents {
   onNetworkQuality: (info: { localQuality: { userId: string; quality: number }; remoteQuality: { userId: string; quality: number }[] }) => void
   onError: (error: AvError) => void
   onRecvCustomCmdMsg: (info: { userId: string; cmdID: number; seq: number; message: string }) => void
+  /** While watching a room: the same user entered it from another device, which answered the call. */
+  onAnsweredElsewhere: () => void
 }
 export type AvEventName = keyof AvEvents
 
@@ -83,6 +90,8 @@ export class AvEngine {
   private ws: WebSocket | null = null
   private watchWs: WebSocket | null = null
   private entered = false
+  /** The member this call is with (enterRoom's `remoteUserId`); null: every member. */
+  private expectedPeer: string | null = null
   private peers = new Map<string, Peer>()
   private remoteViews = new Map<string, string>()
   private qualityTimer: ReturnType<typeof setInterval> | null = null
@@ -154,6 +163,7 @@ export class AvEngine {
         return
       }
       if (frame.type === 'member-left') this.emit('onRemoteUserLeaveRoom', { userId: frame.userId, reason: LEAVE_REASON[frame.reason] ?? 0 })
+      if (frame.type === 'answered') this.emit('onAnsweredElsewhere')
     })
     ws.addEventListener('close', () => {
       if (this.watchWs === ws) this.watchWs = null
@@ -182,6 +192,7 @@ export class AvEngine {
       return
     }
     this.ws = ws
+    this.expectedPeer = params.remoteUserId ?? null
     const { sdkAppId, userId, strRoomId, userSig } = params
     ws.addEventListener('open', () => this.send({ type: 'enter', sdkAppId, userId, strRoomId, userSig }))
     ws.addEventListener('message', (event: MessageEvent) => {
@@ -232,13 +243,20 @@ export class AvEngine {
     this.send({ type: 'signal', to, data })
   }
 
+  /** Whether a member of the room is the one this call is with. */
+  private expected(userId: string): boolean {
+    return this.expectedPeer === null || userId === this.expectedPeer
+  }
+
   private onFrame(frame: ServerFrame, started: number): void {
+    if ((frame.type === 'member-entered' || frame.type === 'member-left') && !this.expected(frame.userId)) return
+    if (frame.type === 'signal' && !this.expected(frame.from)) return
     switch (frame.type) {
       case 'entered':
         this.entered = true
         this.emit('onEnterRoom', Math.max(1, Date.now() - started))
         this.startQuality()
-        for (const member of frame.members) {
+        for (const member of frame.members.filter((m) => this.expected(m))) {
           void this.offerTo(this.addPeer(member))
           this.emit('onRemoteUserEnterRoom', member)
         }

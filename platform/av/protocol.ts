@@ -31,6 +31,8 @@ export type ServerFrame =
   | { type: 'refused'; code: number; msg: string }
   | { type: 'declined' }
   | { type: 'watching' }
+  /** To a rung device: the same user has entered the room from another device. */
+  | { type: 'answered' }
   | { type: 'member-entered'; userId: string }
   | { type: 'member-left'; userId: string; reason: LeaveReason }
   | { type: 'signal'; from: string; data: SignalData }
@@ -44,4 +46,6 @@ export const REFUSAL = {
   unavailable: -3305,
   /** The room belongs to a call of other users. */
   notParty: -3308,
+  /** The room is named like an order's call room, but no order has it. */
+  noSuchRoom: -3309,
 } as const

@@ -85,8 +85,10 @@ export function getSystemInfo(): Promise<SystemInfo> {
   })
 }
 
-export function vibrateLong(): void {
-  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(400)
+/** One long vibration; false when the device has none or the browser refused it (no user gesture yet, a setting). */
+export function vibrateLong(): boolean {
+  if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return false
+  return navigator.vibrate(400)
 }
 
 type BadgeNavigator = Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }

@@ -21,6 +21,8 @@ const CID_KEY = 'push_client_id'
 const MAX_BACKOFF_MS = 30000
 /** How long a binding waits for the service to take the identity before it is tried all the same. */
 const AUTH_WAIT_MS = 3000
+/** The close code of a connection that presented no valid identity in time. */
+const AUTH_REQUIRED = 4001
 
 const listeners: PushListener[] = []
 let socket: WebSocket | null = null
@@ -30,6 +32,8 @@ let available = true
 /** The token the open connection last presented, and whether the service has answered it. */
 let presented: { token: string; answered: boolean } | null = null
 let refreshHooked = false
+/** The service closed the connection for want of an identity, and none is stored: the next token opens it again. */
+let waitingForToken = false
 /** Bindings waiting for the identity to be presented; each checks the state again at every change. */
 const authWaiters = new Set<(ended: boolean) => void>()
 
@@ -104,6 +108,7 @@ function scheduleReconnect(): void {
 
 function connect(): void {
   if (socket || !pushServiceReachable()) return
+  waitingForToken = false
   const endpoint = pushConfig.endpoint
   const url = `${endpoint}${endpoint.includes('?') ? '&' : '?'}cid=${encodeURIComponent(clientId())}`
   let ws: WebSocket
@@ -118,6 +123,7 @@ function connect(): void {
     refreshHooked = true
     onRefreshToken(({ token }) => {
       if (socket) present(socket, token)
+      else if (waitingForToken) connect()
     })
   }
   ws.addEventListener('open', () => {
@@ -139,11 +145,16 @@ function connect(): void {
     const data = frame && typeof frame === 'object' && 'data' in frame ? (frame as { data: unknown }).data : undefined
     dispatchPushMessage({ type: 'receive', data })
   })
-  ws.addEventListener('close', () => {
-    if (socket === ws) {
-      socket = null
-      presented = null
-      authChanged(true)
+  ws.addEventListener('close', (event: CloseEvent) => {
+    // A connection closed on purpose (stopPush) is not knocked on again.
+    if (socket !== ws) return
+    socket = null
+    presented = null
+    authChanged(true)
+    // Logged out, a connection could receive nothing: it waits for a login instead of knocking again and again.
+    if (event.code === AUTH_REQUIRED && !storedCloudToken()) {
+      waitingForToken = true
+      return
     }
     scheduleReconnect()
   })
@@ -162,6 +173,7 @@ export function stopPush(): void {
   if (retryTimer) clearTimeout(retryTimer)
   retryTimer = null
   backoff = 1000
+  waitingForToken = false
   const ws = socket
   socket = null
   presented = null

@@ -54,6 +54,16 @@ describe('push client', () => {
     await expect.poll(() => connections.length, { timeout: 4000 }).toBe(2)
   })
 
+  it('waits for a login once the service closes a connection that had no identity, instead of knocking again', async () => {
+    onPushMessage(() => undefined)
+    await expect.poll(() => connections.length).toBe(1)
+    connections[0].socket.close(4001, 'auth required')
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    expect(connections).toHaveLength(1)
+    setCloudToken('cloud-tok-late', Date.now() + 60000)
+    await expect.poll(() => connections.length).toBe(2)
+  })
+
   it('keeps delivering to the other listeners when one throws, and stops after off', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const got: unknown[] = []

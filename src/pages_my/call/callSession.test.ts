@@ -29,7 +29,9 @@ function fakeEngine() {
     },
     setAudioRoute: record('setAudioRoute'),
     setVideoEncoderParam: (p: { videoResolution: string }) => calls.push(`setVideoEncoderParam(${p.videoResolution})`),
-    enterRoom: (p: { userId: string; strRoomId: string }, scene: number) => calls.push(`enterRoom(${p.userId}, ${p.strRoomId}, ${scene})`),
+    // "u1→c1": who enters, and the one member its media may go to
+    enterRoom: (p: { userId: string; strRoomId: string; remoteUserId?: string }, scene: number) =>
+      calls.push(`enterRoom(${p.userId}→${p.remoteUserId}, ${p.strRoomId}, ${scene})`),
     exitRoom: () => {
       calls.push('exitRoom()')
       if (exitAnswers) setTimeout(() => fire('onExitRoom', 0), 10)
@@ -60,16 +62,20 @@ function fakeEngine() {
 function harness() {
   const fake = fakeEngine()
   const effects: string[] = []
+  const vibration = { allowed: true }
   const deps: CallDeps = {
     createEngine: () => fake.engine,
     destroyEngine: () => void effects.push('destroy'),
     declineRoom: async (c, reason) => void effects.push(`decline ${c.userId} ${c.strRoomId} ${reason}`),
-    vibrate: () => void effects.push('vibrate'),
+    vibrate: () => {
+      effects.push('vibrate')
+      return vibration.allowed
+    },
     toast: (title) => void effects.push(`toast ${title}`),
     leave: () => void effects.push('leave'),
   }
   const session = new CallSession(deps)
-  return { session, ...fake, effects, s: session.state }
+  return { session, ...fake, effects, vibration, s: session.state }
 }
 
 const caller = { type: 'video', sdkAppId: '1400000000', userId: 'u1', userSig: 'sig-u1', strRoomId: 'video_9', remoteUserId: 'c1', remoteUserName: '林老师', incoming: 'false' }
@@ -105,8 +111,8 @@ afterEach(async () => {
 
 describe('call session set-up', () => {
   it.each([
-    ['the caller of a video call', caller, 'connecting', true, ['setAudioRoute(0)', 'setVideoEncoderParam(TRTCVideoResolution_640_360)', 'enterRoom(u1, video_9, 0)', 'startLocalPreview(true, u1)']],
-    ['the caller of an audio call', { ...caller, type: 'audio' }, 'connecting', false, ['setAudioRoute(1)', 'enterRoom(u1, video_9, 2)']],
+    ['the caller of a video call', caller, 'connecting', true, ['setAudioRoute(0)', 'setVideoEncoderParam(TRTCVideoResolution_640_360)', 'enterRoom(u1→c1, video_9, 0)', 'startLocalPreview(true, u1)']],
+    ['the caller of an audio call', { ...caller, type: 'audio' }, 'connecting', false, ['setAudioRoute(1)', 'enterRoom(u1→c1, video_9, 2)']],
     ['the callee of a video call', callee, 'incoming', true, ['setAudioRoute(0)', 'setVideoEncoderParam(TRTCVideoResolution_640_360)', 'watchRoom(c1, video_9)']],
   ])('%s', async (_who, query, state, speaker, calls) => {
     const h = harness()
@@ -116,7 +122,7 @@ describe('call session set-up', () => {
     expect(h.s.callState).toBe(state)
     expect(h.s.isSpeakerOn).toBe(speaker)
     expect(h.calls).toEqual(calls)
-    expect(h.listenerCount()).toBe(7)
+    expect(h.listenerCount()).toBe(8)
   })
 
   it('rings at once and every 2000 ms until accepted; the caller side lights the dots 1, 2, 3, 1', async () => {
@@ -134,6 +140,17 @@ describe('call session set-up', () => {
     }
     expect(dots).toEqual([1, 2, 3, 1])
     expect(h.effects.filter((e) => e === 'vibrate')).toHaveLength(3)
+  })
+
+  it('logs a vibration the device refused as a failure, never as a success, and goes on ringing', async () => {
+    const h = harness()
+    sessions.push(h.session)
+    h.vibration.allowed = false
+    h.session.load(callee)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(h.effects.filter((e) => e === 'vibrate')).toHaveLength(2)
+    expect(console.error).toHaveBeenCalledWith('震动失败:', expect.anything())
+    expect(console.log).not.toHaveBeenCalledWith('震动成功')
   })
 })
 
@@ -157,7 +174,7 @@ const rows: Row[] = [
     query: callee,
     act: (h) => h.session.acceptCall(),
     state: 'connecting',
-    calls: ['enterRoom(c1, video_9, 0)', 'startLocalPreview(true, c1)'],
+    calls: ['enterRoom(c1→u1, video_9, 0)', 'startLocalPreview(true, c1)'],
   },
   {
     name: 'incoming, reject → stays incoming; the caller is told; released; back',
@@ -169,29 +186,37 @@ const rows: Row[] = [
     check: (h) => expect(h.s.isHangingUp).toBe(true),
   },
   {
-    name: 'incoming, the caller leaves → tip and toast, reject 2000 ms later without a decline',
+    name: 'incoming, the caller leaves → the tip alone (no toast over it), reject 2000 ms later without a decline',
     query: callee,
     act: async (h) => {
       h.fire('onRemoteUserLeaveRoom', { userId: 'u1', reason: 0 })
       expect(h.s.callerHangUp).toBe(true)
-      expect(h.effects).toEqual(['toast 对方已挂断'])
+      expect(h.effects).toEqual([])
       await vi.advanceTimersByTimeAsync(1999)
       expect(h.calls).toEqual([])
     },
     state: 'incoming',
     calls: releasedFor('u1'),
-    effects: ['toast 对方已挂断', 'vibrate', 'destroy', 'leave'],
+    effects: ['vibrate', 'destroy', 'leave'],
   },
   {
-    name: 'incoming, the caller leaves, then accept → the pending reject never ends the accepted call',
+    name: 'incoming, the caller leaves, then accept → the screen ends as the reject would, entering no room',
     query: callee,
     act: async (h) => {
       h.fire('onRemoteUserLeaveRoom', { userId: 'u1', reason: 0 })
       h.session.acceptCall()
     },
-    state: 'connecting',
-    calls: ['enterRoom(c1, video_9, 0)', 'startLocalPreview(true, c1)'],
-    effects: ['toast 对方已挂断'],
+    state: 'incoming',
+    calls: releasedFor('u1'),
+    effects: ['destroy', 'leave'],
+  },
+  {
+    name: 'incoming, answered on another device of this user → ringing stops, no decline, the screen closes',
+    query: callee,
+    act: (h) => h.fire('onAnsweredElsewhere', undefined),
+    state: 'incoming',
+    calls: releasedFor('u1'),
+    effects: ['toast 已在其他设备接听', 'destroy', 'leave'],
   },
   {
     name: 'incoming, engine error → ended; toast; hang-up',
@@ -245,11 +270,18 @@ const rows: Row[] = [
     effects: [],
   },
   {
-    name: 'connecting, the callee rejects → ended like a peer leaving',
+    name: 'connecting, the callee rejects → ended, the caller told it was rejected',
     query: caller,
     act: (h) => h.fire('onRemoteUserLeaveRoom', { userId: 'c1', reason: 3 }),
     state: 'ended',
-    effects: ['toast 对方已挂断', 'destroy', 'leave'],
+    effects: ['toast 对方已拒绝通话', 'destroy', 'leave'],
+  },
+  {
+    name: 'connecting, the callee is busy → ended, the caller told the callee is busy',
+    query: caller,
+    act: (h) => h.fire('onRemoteUserLeaveRoom', { userId: 'c1', reason: 4 }),
+    state: 'ended',
+    effects: ['toast 对方忙线中，请稍后再试', 'destroy', 'leave'],
   },
   {
     name: 'connected, the peer enters again → only the peer video restarts',

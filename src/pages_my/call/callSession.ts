@@ -44,7 +44,8 @@ export interface CallDeps {
   destroyEngine(): void
   /** Tells the caller that this side will not join. */
   declineRoom(credentials: RoomCredentials, reason: 'rejected' | 'busy'): Promise<unknown>
-  vibrate(): void
+  /** One long vibration; false when the device refused it. */
+  vibrate(): boolean | void
   toast(title: string): void
   /** Leaves the call screen for the one beneath it (or the entry tab when there is none). */
   leave(): void
@@ -128,6 +129,16 @@ const CONTROLS_MS = 5000
 const PEER_LEFT_REJECT_MS = 2000
 const EXIT_WAIT_MS = 1500
 const RETURN_MS = 50
+/** The engine's leave reasons of a callee that turned the call down (declined, busy). */
+const LEAVE_DECLINED = 3
+const LEAVE_BUSY = 4
+
+/** What the caller is told when the peer leaves, by the reason the room gives. */
+export function peerLeftTextOf(reason: number): string {
+  if (reason === LEAVE_BUSY) return '对方忙线中，请稍后再试'
+  if (reason === LEAVE_DECLINED) return '对方已拒绝通话'
+  return '对方已挂断'
+}
 
 export interface CallSessionState extends CallLaunch {
   callState: CallState
@@ -163,6 +174,8 @@ export class CallSession {
   private ending: Promise<void> | null = null
   /** This screen is a second call that was turned away; it never touched the engine. */
   private turnedAway = false
+  /** Another device of this user answered while this one rang: the caller needs no answer from here. */
+  private answeredElsewhere = false
 
   constructor(private readonly deps: CallDeps) {
     this.state = reactive<CallSessionState>({
@@ -228,7 +241,7 @@ export class CallSession {
     this.state.isHangingUp = true
     this.ending = (async () => {
       this.cancelPeerLeftReject()
-      if (wasRinging && !this.state.callerHangUp) void this.deps.declineRoom(this.credentials(), 'rejected')
+      if (wasRinging && !this.state.callerHangUp && !this.answeredElsewhere) void this.deps.declineRoom(this.credentials(), 'rejected')
       this.closeMediaResources()
       await this.destroyInstance()
     })()
@@ -266,6 +279,7 @@ export class CallSession {
     engine.on('onNetworkQuality', this.onNetworkQuality)
     engine.on('onError', this.onError)
     engine.on('onRecvCustomCmdMsg', this.onRecvCustomCmdMsg)
+    engine.on('onAnsweredElsewhere', this.onAnsweredElsewhere)
     // Ringing: the room is entered only on accept, but a caller who gives up is seen at once.
     if (this.state.callState === 'incoming') {
       engine.watchRoom(this.credentials())
@@ -277,8 +291,12 @@ export class CallSession {
   }
 
   private enterRoom(): void {
-    const { sdkAppId, userId, strRoomId, userSig, isVideoCall } = this.state
-    this.engine?.enterRoom({ sdkAppId, userId, strRoomId, roomId: 0, userSig }, isVideoCall ? TRTCAppSceneVideoCall : TRTCAppSceneAudioCall)
+    const { sdkAppId, userId, strRoomId, userSig, remoteUserId, isVideoCall } = this.state
+    // The camera and microphone go to the peer this call is with, whoever else may be in the room.
+    this.engine?.enterRoom(
+      { sdkAppId, userId, strRoomId, roomId: 0, userSig, remoteUserId },
+      isVideoCall ? TRTCAppSceneVideoCall : TRTCAppSceneAudioCall,
+    )
   }
 
   private initLocalView(): void {
@@ -317,15 +335,15 @@ export class CallSession {
     if (this.ending || info?.userId !== this.state.remoteUserId) return
     if (this.state.callState === 'incoming') {
       if (this.peerLeftTimer) return
+      // The incoming view's own tip says it; a toast over it would say it twice.
       this.state.callerHangUp = true
-      this.deps.toast('对方已挂断')
       this.peerLeftTimer = setTimeout(() => {
         this.peerLeftTimer = null
         void this.rejectCall()
       }, PEER_LEFT_REJECT_MS)
       return
     }
-    this.deps.toast('对方已挂断')
+    this.deps.toast(peerLeftTextOf(Number(info.reason)))
     void this.hangUp()
   }
 
@@ -354,10 +372,23 @@ export class CallSession {
     console.log('响应', info)
   }
 
+  private readonly onAnsweredElsewhere = (): void => {
+    if (this.ending || this.state.callState !== 'incoming') return
+    console.log('已在其他设备接听')
+    this.answeredElsewhere = true
+    this.deps.toast('已在其他设备接听')
+    void this.rejectCall()
+  }
+
   // -- taps -----------------------------------------------------------------------------------------
 
   acceptCall(): void {
     if (this.ending || this.state.callState !== 'incoming') return
+    // The caller has gone: there is no call to join, and the room would stay empty.
+    if (this.state.callerHangUp) {
+      void this.rejectCall()
+      return
+    }
     this.cancelPeerLeftReject()
     this.state.callState = 'connecting'
     this.stopVibration()
@@ -373,7 +404,7 @@ export class CallSession {
       this.state.isHangingUp = true
       this.stopVibration()
       // The caller waits for an answer: a reject is one, unless the caller has already gone.
-      if (!this.state.callerHangUp) void this.deps.declineRoom(this.credentials(), 'rejected')
+      if (!this.state.callerHangUp && !this.answeredElsewhere) void this.deps.declineRoom(this.credentials(), 'rejected')
       this.closeMediaResources()
       await this.destroyInstance()
       this.goBack()
@@ -447,8 +478,8 @@ export class CallSession {
     this.stopVibration()
     const ring = () => {
       try {
-        this.deps.vibrate()
-        console.log('震动成功')
+        if (this.deps.vibrate() === false) console.error('震动失败:', '设备拒绝了震动')
+        else console.log('震动成功')
       } catch (err) {
         console.error('震动异常:', err)
       }

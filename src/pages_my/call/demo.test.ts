@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { resetPlatform, toasts } from '@platform/testing'
+import { removeStorageSync, setStorageSync } from '@platform/storage'
 
 const navigateTo = vi.hoisted(() => vi.fn(async () => ({ errMsg: 'navigateTo:ok' })))
 vi.mock('@platform/frame', async (importOriginal) => ({ ...(await importOriginal<typeof import('@platform/frame')>()), navigateTo }))
@@ -75,6 +76,28 @@ describe('call demo', () => {
     expect(toasts().at(-1)?.title).toBe(toast)
     expect(navigateTo).not.toHaveBeenCalled()
     w.unmount()
+  })
+
+  it("starts from the logged-in user's own call id, and the test data keeps to it, so the server signs them", async () => {
+    setStorageSync('userInfo', { id: 27, name: '小雨' })
+    try {
+      const waiting = pendingAnswers()
+      const w = mount(demo)
+      expect((w.find('input[name="userId"]').element as HTMLInputElement).value).toBe('user_27')
+      expect(waiting.map((r) => r.userId)).toEqual(['user_27'])
+      await w.find('input[name="userId"]').setValue('someone')
+      await w.findComponent({ name: 'van-switch' }).vm.$emit('update:model-value', false)
+      await w.findAll('.call-demo__quick-button')[0].trigger('click')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect((w.find('input[name="userId"]').element as HTMLInputElement).value).toBe('user_27')
+      expect(waiting.at(-1)?.userId).toBe('user_27')
+      waiting.at(-1)?.answer('sig-of-27')
+      await flushPromises()
+      expect(sigShown(w)).toBe('sig-of-27')
+      w.unmount()
+    } finally {
+      removeStorageSync('userInfo')
+    }
   })
 
   it('draws a random room id of at least 100000', async () => {
