@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -24,7 +24,7 @@ function fillFolder(): void {
   const db = openDb(join(dir, 'brisola.db'))
   db.exec('CREATE TABLE old_marker (id INTEGER)')
   db.close()
-  for (const name of ['brisola.db-wal', 'brisola.db-shm', 'notes.txt', 'brisola.db.bak']) writeFileSync(join(dir, name), 'x')
+  for (const name of ['brisola.db-wal', 'brisola.db-shm', 'secrets.json', 'notes.txt', 'brisola.db.bak']) writeFileSync(join(dir, name), 'x')
   mkdirSync(join(dir, 'uploads'))
   writeFileSync(join(dir, 'uploads', '0123456789abcdef0123456789abcdef.png'), 'x')
   mkdirSync(join(dir, 'photos'))
@@ -34,7 +34,7 @@ function fillFolder(): void {
 const listing = () => readdirSync(dir, { recursive: true }).map(String).sort()
 
 describe('clearing the data folder', () => {
-  it('removes the database files and the uploads, and nothing else', () => {
+  it('removes the database files, the uploads and the generated keys, and nothing else', () => {
     fillFolder()
     clearDataFolder({ dataDir: dir, dbFile: join(dir, 'brisola.db') })
     expect(listing()).toEqual(['brisola.db.bak', 'notes.txt', 'photos', join('photos', 'a.png')])
@@ -65,8 +65,10 @@ describe('clearing the data folder', () => {
       child.kill('SIGTERM')
       await ended
     }
-    const kept = listing().filter((f) => !f.startsWith('brisola.db'))
+    const kept = listing().filter((f) => !f.startsWith('brisola.db') && f !== 'secrets.json')
     expect(kept).toEqual(['notes.txt', 'photos', join('photos', 'a.png')])
+    // the old keys went with the old database; the new start made its own
+    expect(readFileSync(join(dir, 'secrets.json'), 'utf8')).toMatch(/"CALL_SIG_SECRET"/)
     expect(existsSync(join(dir, 'brisola.db.bak'))).toBe(true)
     const db = openDb(join(dir, 'brisola.db'))
     try {

@@ -4,16 +4,17 @@
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BackendConfig } from './config'
+import { SECRETS_FILE } from './secrets'
 
 type FolderConfig = Pick<BackendConfig, 'dataDir' | 'dbFile'>
 
 /** The uploaded pictures, user avatars and chat images alike. */
 export const uploadsFolder = (config: Pick<BackendConfig, 'dataDir'>): string => join(config.dataDir, 'uploads')
 
-/** The database with the files SQLite keeps beside it, and the uploads folder. */
+/** The database with the files SQLite keeps beside it, the uploads folder and the generated keys. */
 export function keptInDataFolder(config: FolderConfig): string[] {
   const database = config.dbFile === ':memory:' ? [] : ['', '-wal', '-shm', '-journal'].map((end) => `${config.dbFile}${end}`)
-  return [...database, uploadsFolder(config)]
+  return [...database, uploadsFolder(config), join(config.dataDir, SECRETS_FILE)]
 }
 
 /** Removes what the backend keeps in its data folder, so it starts with a fresh demo database. */

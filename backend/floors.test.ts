@@ -118,7 +118,7 @@ describe('the backend\'s own modules', () => {
   })
 
   it('keep the ground floor free of the domains', () => {
-    const ground = ['backend/clock.ts', 'backend/http.ts', 'backend/paging.ts', 'backend/context.ts', 'backend/sessions.ts', 'backend/config.ts', 'backend/dataFolder.ts', 'backend/db/index.ts', 'backend/db/migrations.ts']
+    const ground = ['backend/clock.ts', 'backend/http.ts', 'backend/paging.ts', 'backend/context.ts', 'backend/sessions.ts', 'backend/config.ts', 'backend/dataFolder.ts', 'backend/secrets.ts', 'backend/db/index.ts', 'backend/db/migrations.ts']
     const migrations = tsFiles('backend/db/migrations')
     for (const file of [...ground, ...migrations]) {
       const above = backendImportsOf(file).filter((dep) => /^backend\/(business|cloud)\/|^backend\/db\/(seed|demo)/.test(dep))
