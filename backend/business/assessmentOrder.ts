@@ -293,6 +293,8 @@ function createChannelOrder(ctx: BackendContext, user: SessionUser, raw: unknown
   if (!own || body.channelCode !== own) throw new ApiError('渠道信息不符，无法提交', 403)
   const task = channelTaskOf(db, user.id)
   if (!task?.scaleIds.map(Number).includes(body.scaleId)) throw new ApiError('该量表不在渠道测评任务中', 403)
+  // The channel pays for each task scale once; a second free order would be one it never assigned.
+  if (task.completedScaleIds.includes(String(body.scaleId))) throw new ApiError('该量表已完成，不能重复提交', 400)
   const at = now(ctx)
   return db.transaction(() => {
     const scale = scaleForOrder(db, body.scaleId)
