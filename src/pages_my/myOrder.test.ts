@@ -107,9 +107,10 @@ describe('the order list', () => {
 describe('paying and cancelling', () => {
   it.each([
     ['the payment succeeds', () => {}, true, ['支付成功|success'], true],
-    ['the payment fails', () => api.pay.mockRejectedValue({ errMsg: 'requestPayment:fail cancel' }), true, ['支付失败|error'], false],
-    ['the pay sign is refused', () => api.sign.mockResolvedValue({ code: 404, msg: '订单不存在或无需支付' }), false, ['订单不存在或无需支付|none'], false],
-    ['the pay sign is refused without a message', () => api.sign.mockResolvedValue({ code: 500 }), false, ['支付失败|none'], false],
+    // a refusal reloads: the row shows the order as the server has it now
+    ['the payment fails', () => api.pay.mockRejectedValue({ errMsg: 'requestPayment:fail cancel' }), true, ['支付失败|error'], true],
+    ['the pay sign is refused', () => api.sign.mockResolvedValue({ code: 404, msg: '订单不存在或无需支付' }), false, ['订单不存在或无需支付|none'], true],
+    ['the pay sign is refused without a message', () => api.sign.mockResolvedValue({ code: 500 }), false, ['支付失败|none'], true],
     ['the pay sign cannot be had', () => api.sign.mockRejectedValue(new Error('offline')), false, [], false],
   ])('when %s', async (_what, arrange, started, toast, reloaded) => {
     arrange()
