@@ -104,6 +104,30 @@ describe('the order list', () => {
   })
 })
 
+describe('the card pictures', () => {
+  // the second row has no picture: the empty box, or for a counsellor the default avatar
+  it.each([
+    ['测评', 'headPicture', '.evaluation-card__img', 'DIV'],
+    ['团体', 'avatarPicUrl', '.team-card__img', 'DIV'],
+    ['咨询', 'avatar', '.consult-card__avatar', 'IMG'],
+  ])('%s: a picture that fails to load leaves the empty box, as does none', async (kind, field, selector, without) => {
+    api.list.mockImplementation(async (r: { orderType: number }) => {
+      const [first] = rowsFor[r.orderType]
+      return [
+        { ...first, [field]: '/gone.png' },
+        { ...first, id: 99, [field]: '' },
+      ]
+    })
+    const w = await open()
+    if (kind !== '咨询') await chooseKind(w, kind)
+    const pictures = () => w.findAll(selector).map((p) => p.element.tagName)
+    expect(pictures()).toEqual(['IMG', without])
+    await w.find(selector).trigger('error')
+    expect(pictures()).toEqual(['DIV', without])
+    expect(w.find(selector).attributes('data-testid')).toBe('picture-empty')
+  })
+})
+
 describe('paying and cancelling', () => {
   it.each([
     ['the payment succeeds', () => {}, true, ['支付成功|success'], true],
