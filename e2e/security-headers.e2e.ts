@@ -22,6 +22,10 @@ test('the app runs under its security headers without a blocked load or a consol
   const session = await logIn(page, '13800138000')
   await openLoggedIn(page, session, '/#/pages/counsel/index')
   await expect(screenAt(page, 'pages/counsel/index').locator('img').first()).toBeVisible()
+  // the tab bar is a list of tabs, and the page may be zoomed
+  await expect(page.getByRole('tablist').getByRole('tab')).toHaveText(['测评', '咨询', '消息', '我的'])
+  await expect(page.getByRole('tab', { name: '咨询' })).toHaveAttribute('aria-selected', 'true')
+  expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1(\D|$)/)
   for (const tab of ['测评', '消息', '我的']) {
     await page.locator('.frame-tab', { hasText: tab }).tap()
     await expect(page.locator('.frame-tab', { hasText: tab })).toHaveAttribute('aria-selected', 'true')

@@ -66,6 +66,10 @@ describe('the order list', () => {
     expect(asked().slice(1)).toEqual(['{"orderStatus":2,"orderType":1}', '{"orderStatus":2,"orderType":4}', '{"orderStatus":2,"orderType":4}'])
     await click(w.find('[data-testid="order-kind"]'))
     expect(w.find('.my-order__kind-item--on').text()).toBe('团体')
+    // controls that say what they are: a list of tabs, and buttons that open and choose the kind
+    expect(w.findAll('[role="tablist"] [role="tab"]').map((t) => `${t.text()}:${t.attributes('aria-selected')}`)).toEqual(['全部:false', '进行中:false', '已完成:true'])
+    expect(w.find('[data-testid="order-kind"]').attributes()).toMatchObject({ role: 'button', 'aria-expanded': 'true' })
+    expect(w.find('.my-order__kind-item--on').attributes()).toMatchObject({ role: 'button', 'aria-pressed': 'true' })
     expect(w.find('.my-order__tab--on').text()).toBe('已完成')
     expect(w.find('.team-card__int').text() + w.find('.team-card__dec').text()).toBe('100.00')
   })
