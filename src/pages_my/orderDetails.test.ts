@@ -48,7 +48,7 @@ describe('the order details', () => {
     ['the clipboard refuses', { orderType: 1, orderNo: 'CO1' }, () => Promise.reject(new Error('denied')), ['CO1'], '复制失败，请长按订单编号复制'],
     ['there is no number', { orderType: 4, orderNo: 'TO1' }, () => Promise.resolve(), [], '没有可复制的订单编号'],
   ])('"复制" copies the order number: %s', async (_case, row, answer, copied, toast) => {
-    const writeText = vi.fn(answer)
+    const writeText = vi.fn((_text: string) => answer())
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true })
     const w = await open(JSON.stringify(row))
     await w.find('[data-testid="copy"]').trigger('click')
