@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './scripts/postcss-rpx'
+import { localFontsPlugin } from './scripts/postcss-local-fonts'
 import { compressAssets } from './scripts/compress-assets'
 import { compileHint } from './scripts/compile-hint'
 
@@ -21,7 +22,8 @@ export default defineConfig({
       '@platform/': `${root}platform/`,
     },
   },
-  css: { postcss: { plugins: [rpxPlugin()] } },
+  // only the fonts the app ships: the UI kit's icon sheet also names a copy on an outside host
+  css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   server: {
     proxy: {
       '/brisola': 'http://127.0.0.1:8080',

@@ -98,3 +98,25 @@ test('a newcomer without invitations: empty records lead to my invitations', asy
   await friends.getByRole('button', { name: '立即邀请' }).tap()
   await expect(screenAt(page, 'pages_my/myInvitation').locator('[data-testid="card"]')).toHaveCount(2)
 })
+
+test('the invitation records scroll by themselves under the counts', async ({ page }) => {
+  const s = await logIn(page, PHONE)
+  giveInvitations(Number(s.userInfo.id))
+  // enough records to fill more than the screen
+  await page.route('**/brisola/user/invitation/record/list', async (route: Route) => {
+    const res = await route.fetch()
+    const json = (await res.json()) as { rows: unknown[] }
+    json.rows = Array.from({ length: 5 }, () => json.rows).flat()
+    await route.fulfill({ response: res, json })
+  })
+  await openLoggedIn(page, s, '/#/pages_my/friends')
+  const friends = screenAt(page, 'pages_my/friends')
+  await expect(friends.locator('[data-testid="friend"]')).toHaveCount(25)
+  const counts = friends.locator('.friends__counts')
+  const countsTop = (await counts.boundingBox())!.y
+  await page.mouse.move(200, 600)
+  await page.mouse.wheel(0, 1500)
+  const list = friends.locator('[data-testid="friends-list"]')
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  expect((await counts.boundingBox())!.y).toBe(countsTop)
+})

@@ -97,4 +97,36 @@ test('my orders: every kind and tab, paying through the sheet, cancelling, and t
   await expect(details.locator('[data-testid="evaluation-card"]')).toBeVisible()
   await expect(details.locator('[data-testid="order-no"]')).toHaveText(/^SO\w+ \| 复制$/)
   await settledShot(page, 'my-orders-details-assessment')
+  // "复制" puts the number on the clipboard
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+  await details.getByRole('button', { name: '复制' }).tap()
+  await expect(toast(page, '已复制')).toBeVisible()
+  const number = (await details.locator('.order-details__number').textContent())!.trim()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number)
+})
+
+test('order cards: long names leave the badges whole, a missing picture leaves the empty box', async ({ page }) => {
+  const s = await logIn(page, PHONE)
+  await buyPackage(page.request, s, 2, { pay: true })
+  const long = '一位名字非常非常非常非常非常非常非常长的咨询师'
+  await page.route('**/brisola/user/assessment/order/list', async (route) => {
+    const res = await route.fetch()
+    const json = (await res.json()) as { rows: Record<string, unknown>[] }
+    json.rows = json.rows.map((r) => ({ ...r, consultName: long, title: long, avatar: '/static/none.png', avatarPicUrl: '' }))
+    await route.fulfill({ response: res, json })
+  })
+  await openLoggedIn(page, s, '/#/pages_my/myOrder')
+  const screen = screenAt(page, 'pages_my/myOrder')
+  const badge = screen.locator('.consult-card__badge').first()
+  await expect(badge).toHaveText(/还剩\d+次咨询/)
+  // one line, as wide as its text
+  const fits = (el: Element) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().height < 2 * parseFloat(getComputedStyle(el).fontSize) + 8
+  expect(await badge.evaluate(fits)).toBe(true)
+  expect(await screen.locator('.my-order__state').first().evaluate(fits)).toBe(true)
+  await expect(screen.locator('.consult-card__avatar[data-testid="picture-empty"]').first()).toBeVisible()
+  await screen.locator('[data-testid="order-kind"]').tap()
+  await screen.locator('.my-order__kind-item', { hasText: '团体' }).tap()
+  await expect(screen.locator('.team-card__img[data-testid="picture-empty"]').first()).toBeVisible()
+  expect(await screen.locator('.team-card__status').first().evaluate(fits)).toBe(true)
+  await settledShot(page, 'my-orders-long-names')
 })

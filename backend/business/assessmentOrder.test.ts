@@ -166,6 +166,12 @@ describe('channel order creation', () => {
     })
     const task = (await post('/brisola/user/assessment/channel/task', {}, channelUser.token)).data
     expect(task.completedScaleIds).toContain('1')
+
+    // the task scale is done: a further free order of it is refused, and none is made
+    const again = await post('/brisola/user/assessment/order/create', form(), channelUser.token)
+    expect(again).toMatchObject({ code: 400, msg: '该量表已完成，不能重复提交' })
+    const orders = backend.db.prepare('SELECT COUNT(*) FROM assessment_orders WHERE user_id = ? AND scale_id = 1').pluck().get(channelUser.id)
+    expect(orders).toBe(1)
   })
 })
 

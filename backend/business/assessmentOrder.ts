@@ -294,6 +294,8 @@ function createChannelOrder(ctx: BackendContext, user: SessionUser, raw: unknown
   if (!own || body.channelCode !== own) throw new ApiError('渠道信息不符，无法提交', 403)
   const task = channelTaskOf(db, user.id)
   if (!task?.scaleIds.map(Number).includes(body.scaleId)) throw new ApiError('该量表不在渠道测评任务中', 403)
+  // The channel pays for each task scale once; a second free order would be one it never assigned.
+  if (task.completedScaleIds.includes(String(body.scaleId))) throw new ApiError('该量表已完成，不能重复提交', 400)
   const at = now(ctx)
   return db.transaction(() => {
     const scale = scaleForOrder(db, body.scaleId)
@@ -397,6 +399,15 @@ function consultRows(db: Db, req: FastifyRequest, userId: number, status: number
   return { rows: list, total }
 }
 
+/**
+ * The general order list's tabs for scale orders, as for every kind: "进行中" (1) a paid order whose
+ * answering is still open, "已完成" (2) one whose answering is done; an unpaid order only under "全部".
+ * An order is made only once its answers are in, so every paid order is done.
+ */
+function generalTabWhere(tab: number): string {
+  return tab === 2 ? `user_id = @userId AND order_status = ${COMPLETED}` : 'user_id = @userId AND 0'
+}
+
 // ---------- routes ----------
 
 export const assessmentOrderRoutes: RouteModule = (app, ctx) => {
@@ -435,11 +446,15 @@ export const assessmentOrderRoutes: RouteModule = (app, ctx) => {
     }
     if (kind !== 3) return okRows([], 0)
     // The user's assessments (asked without a kind) have no place for a cancelled order.
-    const where = tab
-      ? 'user_id = @userId AND order_status = @status'
-      : body.orderType === undefined || body.orderType === null
-        ? `user_id = @userId AND order_status <> ${CANCELLED}`
-        : 'user_id = @userId'
+    const generalList = body.orderType !== undefined && body.orderType !== null
+    const where =
+      generalList && tab !== null && tab <= 2
+        ? generalTabWhere(tab)
+        : tab
+          ? 'user_id = @userId AND order_status = @status'
+          : generalList
+            ? 'user_id = @userId'
+            : `user_id = @userId AND order_status <> ${CANCELLED}`
     const { rows, total } = pagedRows<OrderRow>(
       db,
       { select: '*', from: `FROM assessment_orders WHERE ${where}`, orderBy: 'created_at DESC, id DESC', params: { userId: user.id, status } },

@@ -64,6 +64,22 @@ describe('the general order list', () => {
     expect(mine.rows.map((r: { orderNo: string }) => r.orderNo)).not.toContain(orderNo)
   })
 
+  it.each([
+    ['咨询', 1, (r: Record<string, unknown>) => r.status === 0],
+    ['测评', 3, (r: Record<string, unknown>) => r.orderStatus === 1],
+    ['团体', 4, (r: Record<string, unknown>) => r.orderStatus === 0],
+  ])('%s: an unpaid order shows under "全部" only', async (_kind, orderType, isUnpaid) => {
+    expect((await list(orderType)).rows.filter(isUnpaid)).not.toEqual([])
+    for (const tab of [1, 2]) expect((await list(orderType, tab)).rows.filter(isUnpaid), `tab ${tab}`).toEqual([])
+  })
+
+  it('lists the paid scale orders, whose answers are all in, under "已完成" and none under "进行中"', async () => {
+    const paid = (await list(3)).rows.filter((r) => r.orderStatus === 2)
+    expect(paid.length).toBeGreaterThan(0)
+    expect((await list(3, 2)).rows).toEqual(paid)
+    expect((await list(3, 1)).rows).toEqual([])
+  })
+
   it('keeps the reports of scale orders through the widened order states', () => {
     expect(backend.db.prepare('SELECT COUNT(*) FROM assessment_reports r JOIN assessment_orders o ON o.order_no = r.order_no').pluck().get()).toBe(1)
   })

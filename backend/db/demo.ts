@@ -11,7 +11,7 @@ import { seedCounsel } from './seedCounsel'
 import { seedCounselOrders } from './seedCounselOrder'
 import { seedScale } from './seedScale'
 import { seedInvitation } from './seedInvitation'
-import { seedDemoGrowth } from './seedGrowth'
+import { renameGrowthChoiceItems, seedDemoGrowth } from './seedGrowth'
 import { seedTeamOrders } from './seedTeamOrder'
 import { seedChat } from './seedChat'
 import { seedAssessmentOrders } from '../business/assessmentOrder'
@@ -32,6 +32,7 @@ export const demoSteps: DemoStep[] = [
   { id: '071_assessment_order_demo', run: (db) => seedAssessmentOrders(db) },
   { id: '111_invitation_demo', run: (db) => seedInvitation(db) },
   { id: '131_demo_growth', run: (db) => seedDemoGrowth(db) },
+  { id: '132_demo_growth_single_answer_texts', run: (db) => renameGrowthChoiceItems(db) },
   { id: '152_team_order_demo', run: (db) => seedTeamOrders(db) },
   { id: '171_chat_demo', run: (db) => seedChat(db) },
 ]

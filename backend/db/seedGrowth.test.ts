@@ -42,6 +42,8 @@ describe('the demo data', () => {
     expect(pictures.filter((p) => !image(p))).toEqual([])
     const counts = all<{ item_num: number; n: number }>('SELECT s.item_num, (SELECT COUNT(*) FROM scale_items i WHERE i.scale_id = s.id) AS n FROM scales s')
     expect(counts.every((c) => c.item_num === c.n)).toBe(true)
+    // the answering screen takes one answer an item: no text may ask for more
+    expect(all("SELECT item_name FROM scale_items WHERE item_name LIKE '%多选%'")).toEqual([])
   })
 
   it('scores every new scale: a free one is ordered and its report made', async () => {

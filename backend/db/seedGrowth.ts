@@ -207,8 +207,9 @@ function statements(pool: string[], index: number, count: number): string[] {
   return Array.from({ length: count }, (_, k) => pool[(index * 3 + k) % pool.length])
 }
 
+// The answering screen moves on at the first tap, whatever the item's type: no text asks for several.
 const relaxing: GrowthItem = {
-  name: '最近让你感到放松的活动有哪些？（可多选）',
+  name: '最近最让你感到放松的是哪种活动？',
   multiple: true,
   options: [
     ['散步或运动', 3],
@@ -218,7 +219,7 @@ const relaxing: GrowthItem = {
   ],
 }
 const worries: GrowthItem = {
-  name: '最近让你分心的事情有哪些？（可多选）',
+  name: '最近最让你分心的是哪件事？',
   multiple: true,
   options: [
     ['工作或学业', 1],
@@ -315,6 +316,13 @@ function seedGrowthScales(db: Db): void {
 export function seedDemoGrowth(db: Db, at = Date.now()): void {
   seedCounsel(db, at, moreCounselors, demoCounselors.length + 1)
   seedGrowthScales(db)
+}
+
+/** Databases laid down before the texts above still ask for several answers; they get the new texts. */
+export function renameGrowthChoiceItems(db: Db): void {
+  const rename = db.prepare('UPDATE scale_items SET item_name = ? WHERE item_name = ?')
+  rename.run(relaxing.name, '最近让你感到放松的活动有哪些？（可多选）')
+  rename.run(worries.name, '最近让你分心的事情有哪些？（可多选）')
 }
 
 /** Takes the further demo data out again, for tests whose figures are those of the first demo data. */

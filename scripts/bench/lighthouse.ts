@@ -1,5 +1,6 @@
 // Lighthouse on the entry tab as the built app serves it: the mobile preset with its simulated
-// throttling, in the system Chromium. The median run of three (by score) gives the figures.
+// throttling, in the system Chromium. The median run of three (by performance score) gives the figures;
+// the accessibility score is reported beside it.
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { chromiumPath } from './browser'
@@ -9,14 +10,14 @@ import { ROOT, serve } from './served'
 const RUNS = 3
 
 interface LighthouseResult {
-  categories: { performance: { score: number } }
-  audits: Record<string, { numericValue?: number }>
+  categories: { performance: { score: number }; accessibility?: { score: number } }
+  audits: Record<string, { numericValue?: number; score?: number | null; scoreDisplayMode?: string; title?: string }>
 }
 
 function lighthouse(url: string): Promise<LighthouseResult> {
   const args = [
     url,
-    '--only-categories=performance',
+    '--only-categories=performance,accessibility',
     '--output=json',
     '--output-path=stdout',
     '--quiet',
@@ -57,6 +58,7 @@ export const lighthouseEntry: BenchSection = {
       { name: 'largest contentful paint of that run (under 2.0 s)', value: (mid.audits['largest-contentful-paint']?.numericValue ?? NaN) / 1000, unit: 's', max: 2 - 1e-9 },
       { name: 'first contentful paint of that run', value: (mid.audits['first-contentful-paint']?.numericValue ?? NaN) / 1000, unit: 's' },
       { name: 'total blocking time of that run', value: mid.audits['total-blocking-time']?.numericValue ?? NaN, unit: 'ms' },
+      { name: 'accessibility score of that run', value: Math.round((mid.categories.accessibility?.score ?? NaN) * 100), unit: 'points' },
     ]
   },
 }

@@ -170,6 +170,24 @@ describe('before a scene has loaded', () => {
   })
 })
 
+describe('a reward list that could not be had', () => {
+  it.each([
+    ['refused', () => backend.answer(REWARDS, { code: 500, msg: 'x' }, { once: true })],
+    ['failed in transport', () => backend.fail(REWARDS, { once: true })],
+  ])('%s: says so, shows no made-up target, and loads it again on the retry', async (_case, arrange) => {
+    arrange()
+    const s = await open()
+    expect(text(s, '[data-testid="rewards-failed"]')).toContain('活动奖励加载失败')
+    expect(text(s, '[data-testid="progress-text"]')).toBe('已邀请 4人')
+    expect(text(s, '.activity__title')).toBe('春日邀请')
+    ;(s.el.querySelector('[data-testid="rewards-failed"] .activity__retry') as HTMLElement).click()
+    await backend.settled()
+    expect(s.el.querySelector('[data-testid="rewards-failed"]')).toBeNull()
+    expect(all(s, '.activity__reward-name')).toEqual(['10人券', '5人券', '3人券'])
+    expect(text(s, '[data-testid="progress-text"]')).toBe('已邀请 4 / 5人')
+  })
+})
+
 describe('sharing', () => {
   it('the bottom button shares the scene shown; the menu gets the generic share', async () => {
     setStorageSync('userInfo', { id: 42, userId: 'u42' })

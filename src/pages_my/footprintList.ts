@@ -56,11 +56,11 @@ export function footprintsHaveMore(listed: number, total: number, pageRows: numb
   return listed < total && pageRows === pageSize
 }
 
-/** Stands in for a counsellor whose record could not be had; it still leads to the counsellor. */
+/** Stands in for a counsellor whose record could not be had, and says so; it still leads to the counsellor. */
 export function placeholderCounselor(id: number | string): CounselorSummary {
   return {
     id,
-    name: '咨询师信息加载中',
+    name: '咨询师信息暂不可用',
     counselApproach: '暂无介绍',
     profilePhoto: DEFAULT_AVATAR,
     qualification: '',

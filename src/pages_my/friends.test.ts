@@ -92,6 +92,27 @@ describe('the invitation records', () => {
     expect(text(screen!, '[data-testid="total-count"]')).toBe('1')
   })
 
+  it('the list scrolls by itself: reaching its own bottom reloads, once on the way down', async () => {
+    const s = await open()
+    await wait(1000)
+    const list = s.el.querySelector('[data-testid="friends-list"]') as HTMLElement
+    const scrollTo = (top: number) => {
+      Object.defineProperties(list, {
+        scrollTop: { value: top, configurable: true },
+        clientHeight: { value: 400, configurable: true },
+        scrollHeight: { value: 1000, configurable: true },
+      })
+      list.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(100)
+    await wait(1000)
+    expect(asked()).toHaveLength(1)
+    scrollTo(560)
+    scrollTo(600)
+    await wait(1000)
+    expect(asked()).toHaveLength(2)
+  })
+
   it('keeps what it shows when a reload fails', async () => {
     const s = await open()
     await wait(1000)

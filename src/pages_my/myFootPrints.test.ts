@@ -137,7 +137,7 @@ describe('the footprint screen', () => {
     api.info.mockResolvedValue(undefined)
     api.list.mockResolvedValue(answer([row({ contentType: 'counselor', contentId: 8 }), row({ contentId: 31 }), row({ contentId: 32 })], 3))
     const w = await open()
-    expect(w.find('.counselor-card__name').text()).toBe('咨询师信息加载中')
+    expect(w.find('.counselor-card__name').text()).toBe('咨询师信息暂不可用')
     expect(api.info.mock.calls.map(([id]) => id)).toEqual(['31', '32'])
     expect(w.findAll('.footprint-scale__title').map((e) => e.text())).toEqual(['量表2', '量表3'])
     expect(shown()).toEqual([])

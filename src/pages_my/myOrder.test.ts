@@ -66,6 +66,10 @@ describe('the order list', () => {
     expect(asked().slice(1)).toEqual(['{"orderStatus":2,"orderType":1}', '{"orderStatus":2,"orderType":4}', '{"orderStatus":2,"orderType":4}'])
     await click(w.find('[data-testid="order-kind"]'))
     expect(w.find('.my-order__kind-item--on').text()).toBe('团体')
+    // controls that say what they are: a list of tabs, and buttons that open and choose the kind
+    expect(w.findAll('[role="tablist"] [role="tab"]').map((t) => `${t.text()}:${t.attributes('aria-selected')}`)).toEqual(['全部:false', '进行中:false', '已完成:true'])
+    expect(w.find('[data-testid="order-kind"]').attributes()).toMatchObject({ role: 'button', 'aria-expanded': 'true' })
+    expect(w.find('.my-order__kind-item--on').attributes()).toMatchObject({ role: 'button', 'aria-pressed': 'true' })
     expect(w.find('.my-order__tab--on').text()).toBe('已完成')
     expect(w.find('.team-card__int').text() + w.find('.team-card__dec').text()).toBe('100.00')
   })
@@ -128,12 +132,37 @@ describe('the order list', () => {
   })
 })
 
+describe('the card pictures', () => {
+  // the second row has no picture: the empty box, or for a counsellor the default avatar
+  it.each([
+    ['测评', 'headPicture', '.evaluation-card__img', 'DIV'],
+    ['团体', 'avatarPicUrl', '.team-card__img', 'DIV'],
+    ['咨询', 'avatar', '.consult-card__avatar', 'IMG'],
+  ])('%s: a picture that fails to load leaves the empty box, as does none', async (kind, field, selector, without) => {
+    api.list.mockImplementation(async (r: { orderType: number }) => {
+      const [first] = rowsFor[r.orderType]
+      return [
+        { ...first, [field]: '/gone.png' },
+        { ...first, id: 99, [field]: '' },
+      ]
+    })
+    const w = await open()
+    if (kind !== '咨询') await chooseKind(w, kind)
+    const pictures = () => w.findAll(selector).map((p) => p.element.tagName)
+    expect(pictures()).toEqual(['IMG', without])
+    await w.find(selector).trigger('error')
+    expect(pictures()).toEqual(['DIV', without])
+    expect(w.find(selector).attributes('data-testid')).toBe('picture-empty')
+  })
+})
+
 describe('paying and cancelling', () => {
   it.each([
     ['the payment succeeds', () => {}, true, ['支付成功|success'], true],
-    ['the payment fails', () => api.pay.mockRejectedValue({ errMsg: 'requestPayment:fail cancel' }), true, ['支付失败|error'], false],
-    ['the pay sign is refused', () => api.sign.mockResolvedValue({ code: 404, msg: '订单不存在或无需支付' }), false, ['订单不存在或无需支付|none'], false],
-    ['the pay sign is refused without a message', () => api.sign.mockResolvedValue({ code: 500 }), false, ['支付失败|none'], false],
+    // a refusal reloads: the row shows the order as the server has it now
+    ['the payment fails', () => api.pay.mockRejectedValue({ errMsg: 'requestPayment:fail cancel' }), true, ['支付失败|error'], true],
+    ['the pay sign is refused', () => api.sign.mockResolvedValue({ code: 404, msg: '订单不存在或无需支付' }), false, ['订单不存在或无需支付|none'], true],
+    ['the pay sign is refused without a message', () => api.sign.mockResolvedValue({ code: 500 }), false, ['支付失败|none'], true],
     ['the pay sign cannot be had', () => api.sign.mockRejectedValue(new Error('offline')), false, [], false],
   ])('when %s', async (_what, arrange, started, toast, reloaded) => {
     arrange()

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { toasts } from '@platform/testing'
 import { amountText, parseOrderQuery } from './orderDetails'
 
 vi.mock('@platform/frame', async () => (await import('./orderListTesting')).frame)
@@ -40,6 +41,20 @@ describe('the order details', () => {
     expect((await open(JSON.stringify({ orderType: 2, totalDuration: 3600, sectionNum: 1 }))).find('.course-card__tag').text()).toBe('1小时 | 1讲')
     expect((await open(JSON.stringify({ orderType: 2, sectionNum: 2 }))).find('.course-card__tag').text()).toBe('小时 | 2讲')
     expect((await open(JSON.stringify({ orderType: 1, status: 1, num: 3 }))).find('.consult-card__badge').element.textContent).toBe(' 还剩3次咨询 ')
+  })
+
+  it.each([
+    ['the clipboard takes it', { orderType: 3, orderId: 'SO1' }, () => Promise.resolve(), ['SO1'], '已复制'],
+    ['the clipboard refuses', { orderType: 1, orderNo: 'CO1' }, () => Promise.reject(new Error('denied')), ['CO1'], '复制失败，请长按订单编号复制'],
+    ['there is no number', { orderType: 4, orderNo: 'TO1' }, () => Promise.resolve(), [], '没有可复制的订单编号'],
+  ])('"复制" copies the order number: %s', async (_case, row, answer, copied, toast) => {
+    const writeText = vi.fn((_text: string) => answer())
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true })
+    const w = await open(JSON.stringify(row))
+    await w.find('[data-testid="copy"]').trigger('click')
+    await flushPromises()
+    expect(writeText.mock.calls.map((c) => c[0])).toEqual(copied)
+    expect(toasts().at(-1)?.title).toBe(toast)
   })
 
   it.each([undefined, '', 'not json', '%E0%A4%A', '[1,2]'])('an order query of %s leaves the screen empty', async (value) => {

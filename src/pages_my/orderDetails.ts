@@ -50,3 +50,34 @@ export function orderNumberOf(order: OrderDetailsRecord | null): string {
   const value = kind === ORDER_CONSULT || kind === ORDER_COURSE ? order.orderNo : kind === ORDER_ASSESSMENT ? order.orderId : ''
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
+
+/**
+ * Puts the text on the clipboard. Where the browser gives no clipboard access (an address that is not
+ * secure, an older web view) the text is copied from a hidden field, as a long-press copy would.
+ */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return true
+  } catch {
+    return copyFromField(text)
+  }
+}
+
+function copyFromField(text: string): boolean {
+  if (typeof document === 'undefined') return false
+  const field = document.createElement('textarea')
+  field.value = text
+  field.setAttribute('readonly', '')
+  field.style.position = 'fixed'
+  field.style.opacity = '0'
+  document.body.appendChild(field)
+  try {
+    field.select()
+    return typeof document.execCommand === 'function' && document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    field.remove()
+  }
+}

@@ -128,6 +128,42 @@ describe('fetching or creating the report', () => {
   })
 })
 
+describe('a report that is not there', () => {
+  const missing = (s: Screen) => s.el.querySelector('[data-testid=report-missing]')
+
+  it('without an order number: the error state, nothing asked of the server', async () => {
+    screen = await mountScreen('pages_scale/mResult', mResult, { query: {} })
+    await backend.settled()
+    expect(missing(screen)?.textContent).toContain('缺少订单编号')
+    expect(screen.el.querySelector('.load-state__button--main')).toBeNull()
+    expect(backend.calls(REPORT)).toEqual([])
+  })
+
+  it.each([
+    ['an unknown order', () => {}],
+    [
+      "another user's order",
+      () => {
+        const other = backend.signIn({ phone: '13900139000' })
+        backend.run(
+          `INSERT INTO assessment_orders (order_no, user_id, scale_id, title, price, pay_amount, order_status, answers, created_at)
+           VALUES ('A100', ?, 1, '情绪量表', 0, 0, 2, '{}', 0)`,
+          other.id,
+        )
+        setStorageSync('userInfo', { id: backend.signIn().id, name: '小雨' })
+      },
+    ],
+  ])('%s: says so, with the way back and no retry, and asks for no creation', async (_case, arrange) => {
+    arrange()
+    const s = await open()
+    expect(missing(s)?.textContent).toContain('该报告不存在')
+    expect(s.el.querySelector('[data-testid=report-failed]')).toBeNull()
+    expect(s.el.querySelector('.load-state__button--main')).toBeNull()
+    expect(s.el.querySelector('.load-state__button')?.textContent).toBe('返回')
+    expect(created()).toEqual([])
+  })
+})
+
 describe('recommended counsellors', () => {
   beforeEach(() => backend.answer(REPORT, { code: 200, data: report(1) }))
 

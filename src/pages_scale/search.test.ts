@@ -118,6 +118,21 @@ describe('the search history', () => {
     expect(history(await open())).toEqual(expected)
   })
 
+  it('takes no more than the server does, and keeps no over-long text in the history', async () => {
+    const long = '焦'.repeat(60)
+    setStorageSync(KEY, ['a', long, 'b'])
+    const s = await open()
+    expect(($(s, 'search-input') as HTMLInputElement).maxLength).toBe(50)
+    expect(history(s)).toEqual(['a', 'b'])
+    // a pair of UTF-16 units at the limit is left out whole, not split
+    await submit(s, `${'抑'.repeat(49)}😀x`)
+    expect(searched().at(-1)).toEqual({ searchScale: '抑'.repeat(49), status: 0 })
+    await submit(s, long)
+    expect(searched().at(-1)).toEqual({ searchScale: '焦'.repeat(50), status: 0 })
+    expect(toasts()).toEqual([])
+    expect(getStorageSync(KEY)).toEqual(['焦'.repeat(50), '抑'.repeat(49), 'a', 'b'])
+  })
+
   it('keeps a text holding "," as one entry, and still reads a history stored as one comma-joined text', async () => {
     setStorageSync(KEY, 'B,A')
     const s = await open()

@@ -3,14 +3,31 @@ import { getStorageSync, setStorageSync } from '@platform/storage'
 
 export const HISTORY_KEY = 'historySearch_scale'
 
+/** The longest search text the server takes, in the UTF-16 units both it and the input field count. */
+export const SEARCH_MAX_LENGTH = 50
+
+/** The text cut to what the server takes, without splitting a character in two. */
+export function limitSearchText(text: string): string {
+  if (text.length <= SEARCH_MAX_LENGTH) return text
+  let cut = ''
+  for (const char of text) {
+    if (cut.length + char.length > SEARCH_MAX_LENGTH) break
+    cut += char
+  }
+  return cut
+}
+
+const searchable = (entry: string) => entry.length <= SEARCH_MAX_LENGTH
+
 /**
  * The stored history. It is kept as a list, so a searched text holding "," stays one entry; a history
  * stored earlier as one comma-joined text is still read, split at every ",".
  */
 export function getHistoryList(): string[] {
   const stored = getStorageSync<unknown>(HISTORY_KEY)
-  if (Array.isArray(stored)) return stored.map((entry) => String(entry))
-  if (typeof stored === 'string') return stored === '' ? [] : stored.split(',')
+  // an entry kept before the field had its limit could only be refused by the server
+  if (Array.isArray(stored)) return stored.map((entry) => String(entry)).filter(searchable)
+  if (typeof stored === 'string') return stored === '' ? [] : stored.split(',').filter(searchable)
   return []
 }
 

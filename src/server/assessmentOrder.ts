@@ -129,13 +129,29 @@ export const assessmentOrderServer = {
   },
 }
 
+/** The server's code for an order that does not exist or is another user's. */
+const ORDER_MISSING_CODE = '404'
+
+export interface ReportLookup {
+  report: AssessmentReport | undefined
+  orderMissing: boolean
+}
+
 export const assessmentReportServer = {
   /** The report, or nothing when it does not exist yet (no toast) or the server refused (after a toast). */
   async getReport(orderNo: string): Promise<AssessmentReport | undefined> {
+    return (await assessmentReportServer.findReport(orderNo)).report
+  },
+
+  /**
+   * As `getReport`, and also whether the server knows no such order of this user, for which no report
+   * will ever be made.
+   */
+  async findReport(orderNo: string): Promise<ReportLookup> {
     const res = await apiPost<AssessmentReport>('/brisola/assessment/report/get', { orderNo })
-    if (isOk(res)) return isEmptyData(res.data) ? undefined : res.data
+    if (isOk(res)) return { report: isEmptyData(res.data) ? undefined : res.data, orderMissing: false }
     errorToast('获取报告出错')
-    return undefined
+    return { report: undefined, orderMissing: String(res?.code) === ORDER_MISSING_CODE }
   },
 
   async createReport(orderNo: string): Promise<unknown> {

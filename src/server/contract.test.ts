@@ -187,6 +187,7 @@ const cases: Case[] = [
   ['assessmentOrderServer', 'getOrderDetail', (a) => a.assessmentOrderServer.getOrderDetail(fx.assessmentOrderNo), record(...ORDER)],
   ['assessmentOrderServer', 'payOrder', (a) => a.assessmentOrderServer.payOrder(fx.unpaidAssessmentOrderNo), answer('data', record('payType', 'payParams'))],
   ['assessmentReportServer', 'getReport', (a) => a.assessmentReportServer.getReport(fx.assessmentOrderNo), anything],
+  ['assessmentReportServer', 'findReport', (a) => a.assessmentReportServer.findReport(fx.assessmentOrderNo), anything],
   ['assessmentReportServer', 'createReport', (a) => a.assessmentReportServer.createReport(fx.assessmentOrderNo), anything],
   ['gaugeServer', 'getGaugeOrderList', (a) => a.gaugeServer.getGaugeOrderList({ userId: String(fx.userId), gaugeStatus: 1 }), list(['gaugeTitle', 'createTime', 'orderId', 'orderNo'], true)],
   [
