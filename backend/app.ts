@@ -10,12 +10,13 @@ import { now } from './clock'
 import { buildServices } from './services'
 import type { Db } from './db'
 import { openDemoDb } from './db/demo'
-import { ApiError } from './http'
+import { ApiError, requireUser } from './http'
 import { compressAnswers, serveBuiltApp } from './delivery'
 import { routeModules } from './routes'
 import { useSessionClock } from './sessions'
 import { addSecurityHeaders } from './securityHeaders'
 import { phoneMaskingLog } from './logging'
+import { isPublicRoute } from './publicRoutes'
 
 export interface Backend {
   app: FastifyInstance
@@ -68,8 +69,19 @@ export async function buildBackend(config: BackendConfig, options: { log?: Logge
   useSessionClock(db, () => now(ctx))
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
   const routes: Backend['routes'] = []
+  // Routes of the route modules need a session unless publicRoutes.ts lists them; the built app's files,
+  // served after them, are the app itself. The check runs right before the handler, where the handlers'
+  // own lookups ran before it was here, so a request without a session is answered as it always was.
+  let guarding = false
+  const needsSession = async (req: FastifyRequest) => {
+    requireUser(db, req)
+  }
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url })
+    const methods = [route.method].flat()
+    for (const method of methods) routes.push({ method, url: route.url })
+    if (guarding && !methods.every((method) => isPublicRoute(method, route.url))) {
+      route.preHandler = [needsSession, ...[route.preHandler ?? []].flat()]
+    }
   })
 
   // Bodies that are not JSON objects still reach the handler's schema check instead of failing in the parser.
@@ -104,7 +116,9 @@ export async function buildBackend(config: BackendConfig, options: { log?: Logge
   // No socket of the backend takes frames near this size; the push socket refuses far smaller ones itself.
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
+  guarding = true
   for (const mod of routeModules) await mod(app, ctx)
+  guarding = false
 
   const servesApp = Boolean(config.staticDir && existsSync(join(config.staticDir, 'index.html')))
   if (servesApp) await serveBuiltApp(app, config.staticDir!)
