@@ -70,8 +70,9 @@ export async function buildBackend(config: BackendConfig, options: { log?: Logge
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
   const routes: Backend['routes'] = []
   // Routes of the route modules need a session unless publicRoutes.ts lists them; the built app's files,
-  // served after them, are the app itself. The check runs right before the handler, where the handlers'
-  // own lookups ran before it was here, so a request without a session is answered as it always was.
+  // served after them, are the app itself. The check runs right before the handler, in the handler's own
+  // order (a body that cannot be read is refused first) and with its answer, the code 401 the app's
+  // request layer sends to the login screen.
   let guarding = false
   const needsSession = async (req: FastifyRequest) => {
     requireUser(db, req)
