@@ -10,13 +10,14 @@ import { now } from './clock'
 import { buildServices } from './services'
 import type { Db } from './db'
 import { openDemoDb } from './db/demo'
-import { ApiError } from './http'
+import { ApiError, requireUser } from './http'
 import { compressAnswers, serveBuiltApp } from './delivery'
 import { routeModules } from './routes'
 import { useSessionClock } from './sessions'
 import { acceptOnlyKnownHosts, addSecurityHeaders } from './securityHeaders'
 import { phoneMaskingLog } from './logging'
 import { withKeptSecrets } from './secrets'
+import { isPublicRoute } from './publicRoutes'
 
 export interface Backend {
   app: FastifyInstance
@@ -73,8 +74,20 @@ export async function buildBackend(given: BackendConfig, options: { log?: Logger
   useSessionClock(db, () => now(ctx))
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
   const routes: Backend['routes'] = []
+  // Routes of the route modules need a session unless publicRoutes.ts lists them; the built app's files,
+  // served after them, are the app itself. The check runs right before the handler, in the handler's own
+  // order (a body that cannot be read is refused first) and with its answer, the code 401 the app's
+  // request layer sends to the login screen.
+  let guarding = false
+  const needsSession = async (req: FastifyRequest) => {
+    requireUser(db, req)
+  }
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url })
+    const methods = [route.method].flat()
+    for (const method of methods) routes.push({ method, url: route.url })
+    if (guarding && !methods.every((method) => isPublicRoute(method, route.url))) {
+      route.preHandler = [needsSession, ...[route.preHandler ?? []].flat()]
+    }
   })
 
   // Bodies that are not JSON objects still reach the handler's schema check instead of failing in the parser.
@@ -110,7 +123,9 @@ export async function buildBackend(given: BackendConfig, options: { log?: Logger
   // No socket of the backend takes frames near this size; the push socket refuses far smaller ones itself.
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
+  guarding = true
   for (const mod of routeModules) await mod(app, ctx)
+  guarding = false
 
   const servesApp = Boolean(config.staticDir && existsSync(join(config.staticDir, 'index.html')))
   if (servesApp) await serveBuiltApp(app, config.staticDir!)

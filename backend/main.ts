@@ -1,30 +1,9 @@
 import { buildBackend } from './app'
 import { configFromEnv } from './config'
 import { clearDataFolder } from './dataFolder'
+import { bannerAccounts } from './db/seed'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-
-interface DemoAccountLine {
-  phone: string
-  name?: string
-  note?: string
-}
-
-// The demo accounts come with the user domain's demo data; the banner does without them when there are none.
-async function demoAccounts(): Promise<DemoAccountLine[]> {
-  const seedModule = './db/seed'
-  try {
-    const mod = (await import(seedModule)) as {
-      demoAccounts?: DemoAccountLine[] | (() => DemoAccountLine[])
-      bannerAccounts?: () => DemoAccountLine[]
-    }
-    const listed = mod.bannerAccounts ?? mod.demoAccounts
-    const accounts = typeof listed === 'function' ? listed() : listed
-    return Array.isArray(accounts) ? accounts.filter((a) => typeof a?.phone === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 const config = configFromEnv()
 if (process.env.FRESH_DB === '1') clearDataFolder(config)
@@ -34,7 +13,7 @@ await app.listen({ port: config.port, host: config.host })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
 
-const accounts = await demoAccounts()
+const accounts = bannerAccounts()
 const lines = [
   '',
   '  Brisola 本地后端已启动',

@@ -24,4 +24,28 @@ import { helpPages } from './business/help'
 import { roomRoutes } from './business/room'
 
 // Every route module of the backend, registered in this order; none registers another.
-export const routeModules: RouteModule[] = [localPages, cloudSpaceRoutes, carrierRoutes, userRoutes, uploadRoutes, helpPages, couponRoutes, advertRoutes, channelRoutes, payRoutes, counselorRoutes, favoriteRoutes, footprintRoutes, counselOrderRoutes, roomRoutes, scaleRoutes, assessmentOrderRoutes, invitationRoutes, callRelayRoutes, userOrderRoutes, chatRoutes, gaugeRoutes, entryPage]
+export const routeModules: RouteModule[] = [
+  localPages,
+  cloudSpaceRoutes,
+  carrierRoutes,
+  userRoutes,
+  uploadRoutes,
+  helpPages,
+  couponRoutes,
+  advertRoutes,
+  channelRoutes,
+  payRoutes,
+  counselorRoutes,
+  favoriteRoutes,
+  footprintRoutes,
+  counselOrderRoutes,
+  roomRoutes,
+  scaleRoutes,
+  assessmentOrderRoutes,
+  invitationRoutes,
+  callRelayRoutes,
+  userOrderRoutes,
+  chatRoutes,
+  gaugeRoutes,
+  entryPage,
+]
