@@ -178,19 +178,23 @@ async function counsellorDevice(browser: Browser, counselorId: number): Promise<
 
 test('a call push through the push sender opens the call screen with the decoded values', async ({ page, browser }) => {
   const user = await logIn(page, DEMO_PHONE)
+  // the push carries the caller's own name, so the caller's name is the one with characters to decode
+  expect((await apiPost(page.request, '/brisola/user/update', { name: '小雨 & 朋友' }, user.token)).code).toBe(200)
   const orders = await apiPost(page.request, '/brisola/counsel/order/list?pageNum=1&pageSize=20', { status: 1 }, user.token)
-  const order = (orders.rows as { counselorId: number; counselorUniId?: string }[])[0]
+  const order = (orders.rows as { counselorId: number; orderNo: string }[])[0]
   expect(order).toBeTruthy()
   const counselor = await apiPost(page.request, `/brisola/counsel/counselor/detail?id=${order.counselorId}`, {}, user.token)
+  const room = await apiPost(page.request, `/brisola/user/call/room/get?orderNo=${order.orderNo}`, {}, user.token)
+  const signed = await apiPost(page.request, `/brisola/user/call/room/generate/sig?userId=counselor_${order.counselorId}&expire=604800`, {}, user.token)
   const device = await counsellorDevice(browser, order.counselorId)
 
   const payload = {
     type: 'video',
     sdkAppId: '1400000000',
     userId: `counselor_${order.counselorId}`,
-    userSig: 'sig-for-the-test',
-    strRoomId: 'video_7',
-    remoteUserId: 'user_1',
+    userSig: signed.msg,
+    strRoomId: `video_${room.data.id}`,
+    remoteUserId: `user_${user.userInfo.id}`,
     remoteUserName: '小雨 & 朋友',
     remoteUserAvatar: '',
     localUserAvatar: '',
