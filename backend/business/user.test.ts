@@ -329,6 +329,8 @@ describe('user update', () => {
     const res = await post('/brisola/user/update', { name: '改了', ...body }, token)
     expect(res.code).toBe(400)
     expect(res.msg).toContain(msg)
+    // the user's own words, without the field's name
+    expect(res.msg).not.toContain(Object.keys(body)[0])
     expect(await info(token)).toEqual(before)
   })
 

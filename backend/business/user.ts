@@ -201,7 +201,10 @@ export const userRoutes: RouteModule = async (app, ctx) => {
 
   app.post('/brisola/user/update', async (req) => {
     const session = requireUser(ctx.db, req)
-    const changes = parse(updateSchema(today(ctx), ctx.config.imageStorageUrl), req.body)
+    // The form's refusals are written for the person filling it in: they reach the screen without a field name.
+    const checked = updateSchema(today(ctx), ctx.config.imageStorageUrl).safeParse(req.body ?? {})
+    if (!checked.success) throw new ApiError(checked.error.issues[0]?.message || '参数错误', 400)
+    const changes = checked.data
     const sets: string[] = []
     const values: unknown[] = []
     for (const [field, column] of Object.entries(updateColumns)) {
