@@ -452,6 +452,7 @@ describe('local pages', () => {
   it.each([
     ['/local/privacy', 'Brisola 隐私政策'],
     ['/local/customer-service', 'Brisola 在线客服'],
+    ['/local/guide-service', 'Brisola 咨询指南'],
   ])('%s is an HTML page titled %s', async (url, title) => {
     const res = await backend.app.inject({ method: 'GET', url })
     expect(res.headers['content-type']).toContain('text/html')
