@@ -114,6 +114,12 @@ describe('the counsellor list', () => {
     expect(names(w)).toHaveLength(10)
   })
 
+  it('takes no longer a name in the search box than the server searches for', async () => {
+    serve()
+    const w = await open()
+    expect(w.find('.search-input').attributes('maxlength')).toBe('50')
+  })
+
   it('goes back to recommendations for an empty keyword', async () => {
     serve({ total: 25 })
     const w = await open()
