@@ -7,7 +7,7 @@ vi.mock('@/server/counselor', async (original) => ({
   counselorServer: { getCounselorDetail: api.detail, getCounselorWorkInfo: api.work },
 }))
 
-const { addExpertiseAreas, loadCounselorOpening, prepare, recordOf, withWorkInfo } = await import('./counselorLoad')
+const { addExpertiseAreas, addWorkInfo, loadCounselorOpening, prepare, recordOf } = await import('./counselorLoad')
 
 const detail = {
   id: 7,
@@ -57,7 +57,9 @@ describe('the record of an opening', () => {
   it('is the detail with the work fields over it, whichever came first, and its expertise areas', () => {
     const older = { ...detail, workTimeSetting: 'old' } as unknown as CounselorDetail
     const record = recordOf(older, workInfo)
-    expect(withWorkInfo(recordOf(older), workInfo)).toEqual(record)
+    const later = recordOf(older)
+    addWorkInfo(later, workInfo)
+    expect(later).toEqual(record)
     expect(record).toMatchObject({ id: 7, serviceSettings: [{ id: 11 }], workTimeSetting: workInfo.workTimeSetting })
     addExpertiseAreas(record)
     expect(record.tabList).toEqual([
@@ -65,7 +67,8 @@ describe('the record of an opening', () => {
       { name: '亲密关系', child: [] },
     ])
     // the packages stay the detail's
-    expect(withWorkInfo(record, { ...workInfo, serviceSettings: [] } as unknown as CounselorWorkInfo)).toMatchObject({ serviceSettings: [{ id: 11 }], tabList: record.tabList })
+    addWorkInfo(record, { ...workInfo, serviceSettings: [] } as unknown as CounselorWorkInfo)
+    expect(record).toMatchObject({ serviceSettings: [{ id: 11 }], tabList: [{ name: '情绪压力', child: ['焦虑'] }, { name: '亲密关系', child: [] }] })
   })
 
   it.each([

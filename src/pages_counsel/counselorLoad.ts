@@ -19,6 +19,8 @@ export interface CounselorOpening {
   detail: CounselorDetail | null
   /** Settles when the work information has answered; the detail is drawn without waiting for it. */
   work: Promise<WorkAnswer>
+  /** The work answer, once it has come: one that came with the detail is drawn with it. */
+  readonly workAnswer: WorkAnswer | undefined
 }
 
 /** Sends the detail request, then the work-information request, at once; settles with the detail. */
@@ -27,11 +29,18 @@ export async function loadCounselorOpening(counselorId: string | number): Promis
     (d) => d ?? null,
     () => null,
   )
+  let arrived: WorkAnswer | undefined
   const work = counselorServer.getCounselorWorkInfo(counselorId).then(
-    (info): WorkAnswer => ({ info: info ?? null, answered: true }),
-    (): WorkAnswer => ({ info: null, answered: false }),
+    (info): WorkAnswer => (arrived = { info: info ?? null, answered: true }),
+    (): WorkAnswer => (arrived = { info: null, answered: false }),
   )
-  return { detail: await detail, work }
+  return {
+    detail: await detail,
+    work,
+    get workAnswer() {
+      return arrived
+    },
+  }
 }
 
 /** The opening for the query the detail screen is pushed with. */
@@ -49,9 +58,12 @@ export function recordOf(detail: CounselorDetail | null, workInfo: CounselorWork
   return { ...detail, ...work, serviceSettings: detail.serviceSettings ?? [] }
 }
 
-/** The record with the fields of work information that came after the detail over it; the packages stay the detail's. */
-export function withWorkInfo(record: CounselorRecord, workInfo: CounselorWorkInfo | null): CounselorRecord {
-  return { ...record, ...(workInfo ?? {}), serviceSettings: record.serviceSettings }
+/**
+ * Puts the fields of work information that came after the detail over the record; the packages stay the
+ * detail's. In place: the screen keeps the one record it drew.
+ */
+export function addWorkInfo(record: CounselorRecord, workInfo: CounselorWorkInfo | null): void {
+  Object.assign(record, workInfo ?? {}, { serviceSettings: record.serviceSettings })
 }
 
 /** Puts the expertise areas into a record with a detail (`tabList`), when it names any. */
