@@ -67,6 +67,7 @@ export const PUBLIC_ROUTES: Readonly<Record<string, PublicAccess>> = {
   'GET /local/health': 'guest',
   'GET /local/privacy': 'guest',
   'GET /local/customer-service': 'guest',
+  'GET /local/guide-service': 'guest',
   'GET /local/images/*': 'guest',
   'GET /uploads/:name': 'guest',
 

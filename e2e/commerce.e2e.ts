@@ -42,6 +42,38 @@ test('new-user coupons: "立即领取" -> popup -> "立即收下" -> "已领取"
   await settledShot(page, 'commerce-my-coupons-expired')
 })
 
+test('我的优惠券: the tab strip stays over the scrolled cards; a used and expired coupon shows both stamps apart, off the amount', async ({ page }) => {
+  const session = await logIn(page, '13800138000')
+  await openLoggedIn(page, session, '/#/pages_my/couponList')
+  const list = screenAt(page, 'pages_my/couponList')
+  await expect(list.locator('.coupon-card').first()).toBeVisible()
+  const expiredTab = list.locator('.coupon-list__tab', { hasText: '已过期' })
+  const topAt = async () => {
+    const box = (await expiredTab.boundingBox())!
+    return page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.coupon-list__tab')?.textContent?.trim() ?? null, [box.x + box.width / 2, box.y + box.height / 2])
+  }
+  for (const step of [40, 80, 120, 200]) {
+    await list.locator('.coupon-card').first().hover()
+    await page.mouse.wheel(0, step)
+    await page.waitForTimeout(50)
+    expect(await topAt(), `after scrolling ${step} more`).toBe('已过期')
+  }
+  await settledShot(page, 'commerce-my-coupons-scrolled')
+
+  await expiredTab.tap()
+  await list.locator('.coupon-list__tab', { hasText: '已使用' }).tap()
+  const both = list.locator('.coupon-card', { has: page.locator('img[alt=已过期]') })
+  await expect(both).toHaveCount(1)
+  const stamps = await Promise.all([both.locator('img[alt=已使用]'), both.locator('img[alt=已过期]')].map((s) => s.boundingBox()))
+  const amount = (await both.locator('.coupon-card__amount').boundingBox())!
+  const apart = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+    a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y
+  expect(apart(stamps[0]!, stamps[1]!)).toBe(true)
+  for (const stamp of stamps) expect(apart(stamp!, amount)).toBe(true)
+  await both.scrollIntoViewIfNeeded()
+  await settledShot(page, 'commerce-my-coupons-used')
+})
+
 test('the channel user with one pending scale is taken to its questions from the counselling tab', async ({ page }) => {
   const session = await logIn(page, CHANNEL_USER)
   expect(session.userInfo.channelCode).toBeTruthy()

@@ -71,6 +71,25 @@ test('buy a package with a coupon and WeChat Pay, then land on my counselling or
   await settledShot(page, 'counsel-order-paid')
 })
 
+test('a discount coupon: the picker, the coupon row and the total show what the payment asks', async ({ page }) => {
+  // the demo user holds 咨询9折券: 10 % off from ¥300, at most ¥80
+  const s = await logIn(page, '13800138000')
+  const screen = await openConfirmation(page, s)
+  await screen.locator('[data-testid=coupon-row]').tap()
+  const picker = page.locator('.coupon-select')
+  const card = picker.locator('[data-testid=select-card]').filter({ hasText: '咨询9折券' })
+  await expect(card.locator('[data-testid=select-amount]')).toHaveText('￥40')
+  await settledShot(page, 'counsel-order-picker')
+  await card.locator('[data-testid=tick]').tap()
+  await expect(picker).toBeHidden()
+  await expect(screen.locator('.coupon-value')).toContainText('咨询9折券-￥40.00')
+  await expect(screen.locator('[data-testid=total]')).toHaveText('合计：¥360.00')
+  await screen.locator('[data-testid=agree-box]').tap()
+  await screen.getByRole('button', { name: '立即支付' }).tap()
+  const sheet = page.getByTestId('pay-sheet')
+  await expect(sheet.locator('.pay-sheet__value')).toHaveText('360.00')
+})
+
 test('the agreement popup shows the server text with the nickname and without scripts', async ({ page }) => {
   const s = await logIn(page, PHONE, (token) => takeNewUserCoupons(page, token))
   await page.route('**/brisola/counsel/order/agreement', (route) =>

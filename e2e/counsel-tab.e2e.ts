@@ -27,6 +27,22 @@ test('the counselling tab: recommendations, search, filter and a counsellor deta
   expect(recommended).toBeGreaterThan(0)
   await shot(page, 'counsel-tab')
 
+  // each card tags the first four expertise items, each cut with an ellipsis in a row too narrow, then "..."
+  const batch = (await (await page.request.post('/brisola/counsel/counselor/recommend')).json()).data as { counselExpertise?: string }[]
+  const shownTags = await cards(page).evaluateAll((els) =>
+    els.map((card) => {
+      const row = card.querySelector('.counselor-card__tags')!.getBoundingClientRect()
+      const tags = [...card.querySelectorAll<HTMLElement>('.counselor-card__tag')]
+      return { texts: tags.map((t) => t.textContent), inRow: tags.every((t) => t.getBoundingClientRect().right <= row.right + 0.5) }
+    }),
+  )
+  expect(batch.some((c) => (c.counselExpertise ?? '').split(',').length >= 4)).toBe(true)
+  shownTags.slice(0, batch.length).forEach((card, i) => {
+    const items = batch[i].counselExpertise ? batch[i].counselExpertise!.split(',').slice(0, 4) : []
+    expect(card.texts, `card ${i + 1}`).toEqual([...items, '...'])
+    expect(card.inRow, `card ${i + 1}`).toBe(true)
+  })
+
   // the filter bar stays at the top while the list scrolls under it
   const scroller = tab.locator('.scroll')
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))

@@ -142,13 +142,16 @@ test('a cancelled payment leaves an unpaid order, which is paid later from my as
   await expect(mine.locator('[data-testid=order]')).toHaveCount(2)
 })
 
-test('a discount coupon: the picker shows its discount, and the amount shown is the amount paid', async ({ page }) => {
+test('a discount coupon: the picker shows what it takes off the price, and the amount shown is the amount paid', async ({ page }) => {
   const { s, screen } = await openConfirmation(page)
   const picker = page.locator('.coupon-select')
   const card = picker.locator('[data-testid=select-card]').filter({ hasText: RATE_OFF })
-  await expect(card.locator('[data-testid=select-amount]')).toHaveText('8折')
+  const inPicker = (await card.locator('[data-testid=select-amount]').innerText()).replace(/\s/g, '')
+  expect(inPicker).toMatch(/^￥\d+(\.\d{1,2})?$/)
   await card.locator('[data-testid=tick]').tap()
   await expect(picker).toBeHidden()
+  // the same figure on the screen, before the add-on raises the base
+  expect(Number((await screen.locator('[data-testid=deduction]').innerText()).replace(/[^\d.]/g, ''))).toBe(Number(inPicker.slice(1)))
   await screen.locator('[data-testid=addon-check]').tap()
   const shown = (await screen.locator('[data-testid=total]').innerText()).replace(/^合计：￥\s*/, '')
   expect(shown).toMatch(/^\d+\.\d{2}$/)

@@ -82,11 +82,11 @@ afterEach(async () => {
 })
 
 describe('counselling order creation', () => {
-  it('charges a discount coupon its share of the price, as the order screen shows it', async () => {
+  it('charges a discount coupon its share of the price, at most its deduction, as the coupon list answers it', async () => {
     for (const [service, discount, charged] of [
       [services.single, 0.15, 255],
       [services.bound, 0.15, 84.15],
-      [services.four, 0.1, 900],
+      [services.four, 0.1, 920],
     ] as const) {
       const couponCode = addCoupon(me.id, 80)
       backend.db.prepare('UPDATE user_coupons SET coupon_type = 2, discount = ? WHERE coupon_code = ?').run(discount, couponCode)

@@ -7,11 +7,11 @@ import { ApiError, ok, okRows, parse, requireUser, sessionUser } from '../http'
 import { LIST_PAGE_MAX, pagedRows, pageOf } from '../paging'
 import { changeUsedHours, ensureScheduledDays, hoursOfJson, offeredHours, scheduleOf, slotStart, workDayOf } from './schedule'
 import { DEFAULT_WINDOW_DAYS, dateText } from '../../src/utils/workTime'
-import { takeCoupon } from './coupon'
+import { orderDeductionFen, takeCoupon } from './coupon'
 import { nextOrderNo } from './orderNo'
 import { issuePayment, registerPayable, type PayChannel } from './pay'
 import { closeOldestUnpaid } from './userOrder'
-import { fenToYuan, payableFen, toFen } from '../../src/utils/money'
+import { fenToYuan, toFen } from '../../src/utils/money'
 
 const HOUR_MS = 60 * 60 * 1000
 /** The category of counselling coupons. */
@@ -316,8 +316,9 @@ export const counselOrderRoutes: RouteModule = (app, ctx) => {
       const coupon = body.couponCode
         ? takeCoupon(db, { userId: user.id, couponCode: body.couponCode, category: COUNSEL_COUPON_CATEGORY, amount: price, orderNo, at })
         : null
-      // the order screen works the amount by the same steps: the amount paid is the amount shown
-      const payAmount = fenToYuan(payableFen(toFen(price), coupon))
+      // the coupon takes off the deduction the coupon list answered for this price, which the order screen shows
+      const priceFen = toFen(price)
+      const payAmount = fenToYuan(Math.max(0, priceFen - (coupon ? orderDeductionFen(coupon, priceFen) : 0)))
       const free = payAmount === 0
       if (!free) closeOldestUnpaid(db, user.id, 'consult')
       db.prepare(

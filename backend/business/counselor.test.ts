@@ -122,6 +122,22 @@ describe('recommend, detail and getByUniId', () => {
     expect(list[0]).toMatchObject({ profilePhoto: expect.stringMatching(/^http:\/\/.+\/local\/images\/counselor\/avatar-\d\.png$/) })
   })
 
+  it('goes on round every counsellor, batch after batch', async () => {
+    // 25 counsellors: ten, ten, then the last five and the first five again
+    for (let i = 0; i < 17; i++) {
+      backend.db.prepare("INSERT INTO counselors (name, gender, avatar, uni_id, created_at) VALUES (?, 2, '/a.png', ?, 0)").run(`添加${i}`, `uni-add-${i}`)
+    }
+    const batch = async (query = '') => ((await backend.post(`/brisola/counsel/counselor/recommend${query}`, null)).data as CounselorSummary[]).map((c) => c.name)
+    const first = await batch()
+    const rest = [await batch('?pageNum=2'), await batch('?pageNum=3')]
+    expect([first, ...rest].map((b) => b.length)).toEqual([10, 10, 10])
+    expect(new Set([first, ...rest].flat()).size).toBe(25)
+    expect(rest[1].slice(5)).toEqual(first.slice(0, 5))
+    expect(await batch('?pageNum=1')).toEqual(first)
+    expect(await batch('?pageNum=6')).toEqual(first.slice(0, 10))
+    expect((await backend.post('/brisola/counsel/counselor/recommend?pageNum=0', null)).code).toBe(400)
+  })
+
   it('answers the detail with packages in order and expertise pairs of the filter table', async () => {
     const res = await backend.post(`/brisola/counsel/counselor/detail?id=${idOf('周明远')}`, null)
     const detail = res.data as CounselorDetail

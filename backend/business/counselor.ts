@@ -279,6 +279,8 @@ function imageFile(path: string): string | null {
 // ---------------------------------------------------------------- routes
 
 const idQuery = z.object({ id: z.coerce.number().int().positive() })
+/** The recommendation batch asked for: 1, the first, when none is named. */
+const batchQuery = z.object({ pageNum: z.coerce.number().int().min(1).max(1_000_000).default(1) })
 
 function findOne(db: Db, where: string, value: unknown): Loaded {
   const [found] = load(db, where, value)
@@ -295,17 +297,21 @@ export const counselorRoutes: RouteModule = (app, ctx: BackendContext) => {
     return okRows(pageSlice(found, page).map((l) => summaryOf(req, l)), found.length)
   })
 
-  // Certified counsellors who are online now come first; the app asks again for every further batch.
-  const recommended = db.prepare(
-    'SELECT * FROM counselors WHERE enabled = 1 ORDER BY certified_status DESC, online_status DESC, sort, id LIMIT ?',
-  )
+  // Certified counsellors who are online now come first; the app asks again for every further batch, by
+  // its number, and the batches go on round the ranking, so that every counsellor comes in turn.
+  const ranked = db.prepare('SELECT * FROM counselors WHERE enabled = 1 ORDER BY certified_status DESC, online_status DESC, sort, id')
+  const enabledCount = db.prepare('SELECT COUNT(*) FROM counselors WHERE enabled = 1').pluck()
   const kept = answerCache(db)
-  app.post('/brisola/counsel/counselor/recommend', async (req, reply) =>
-    kept.send(req, reply, 'recommend', () => {
-      const ranked = recommended.all(RECOMMEND_BATCH) as CounselorRow[]
-      return ok(withChildren(db, ranked).map((l) => summaryOf(req, l)))
-    }),
-  )
+  app.post('/brisola/counsel/counselor/recommend', async (req, reply) => {
+    const { pageNum } = parse(batchQuery, req.query)
+    const count = enabledCount.get() as number
+    const start = count ? ((pageNum - 1) * RECOMMEND_BATCH) % count : 0
+    return kept.send(req, reply, `recommend/${start}`, () => {
+      const rows = ranked.all() as CounselorRow[]
+      const batch = Array.from({ length: Math.min(RECOMMEND_BATCH, rows.length) }, (_, i) => rows[(start + i) % rows.length])
+      return ok(withChildren(db, batch).map((l) => summaryOf(req, l)))
+    })
+  })
 
   app.post('/brisola/counsel/counselor/detail', async (req, reply) => {
     const { id } = parse(idQuery, req.query)

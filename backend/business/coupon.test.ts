@@ -73,7 +73,22 @@ describe('coupon list', () => {
     expect([...new Set(answer.rows.map((r) => r.status))].sort()).toEqual(statuses)
   })
 
-  it.each([{ status: 3 }, { category: 5 }, { status: 'x' }])('refuses the filter %j', async (body) => {
+  // 咨询满500减100 takes 100 off; 咨询9折券 takes 10 %, at most its 80
+  it.each([
+    ['no amount: each its own deduction', {}, { 咨询满500减100: 100, 咨询9折券: 80 }],
+    ['a price the rate takes less off', { amount: 599.5 }, { 咨询满500减100: 100, 咨询9折券: 59.95 }],
+    ['an amount as text', { amount: '300' }, { 咨询满500减100: 100, 咨询9折券: 30 }],
+    ['a price the rate would take more off', { amount: 1440 }, { 咨询满500减100: 100, 咨询9折券: 80 }],
+    ['a rate of a fen, half up', { amount: 0.05 }, { 咨询满500减100: 100, 咨询9折券: 0.01 }],
+  ])('for an order amount, %s', async (_case, amount, deductions) => {
+    const me = backend.userWithSession('13600136003')
+    for (const name of Object.keys(deductions)) grantCoupon(backend.db, { userId: me.id, templateId: templateId(name), source: 'issued', at: T0 })
+    const { rows } = await listAll(me.token, { category: 2, ...amount })
+    expect(Object.fromEntries(rows.map((r) => [r.couponName, r.deduction]))).toEqual(deductions)
+    expect(rows.find((r) => r.couponType === 2)).toMatchObject({ discount: 0.1, minAmount: 300 })
+  })
+
+  it.each([{ status: 3 }, { category: 5 }, { status: 'x' }, { amount: -1 }, { amount: '12元' }])('refuses the filter %j', async (body) => {
     const me = fixture()
     expect((await backend.post('/brisola/user/coupon/list', body, me.token)).code).toBe(400)
   })

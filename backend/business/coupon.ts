@@ -6,6 +6,7 @@ import type { Db } from '../db'
 import { ApiError, ok, okRows, parse, requireUser } from '../http'
 import { pagedRows, pageOf } from '../paging'
 import { compactDayText, dateTimeText, now } from '../clock'
+import { couponDeductionFen, fenToYuan, toFen } from '../../src/utils/money'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -53,6 +54,17 @@ function userCouponOf(row: CouponRow, at: number): UserCoupon {
     isUsable: row.used_at !== null ? 1 : 0,
     isExpire: row.expire_at <= at ? 1 : 0,
   }
+}
+
+/**
+ * What a coupon takes off an order of the given amount (fen): an amount-off coupon its deduction; a
+ * discount coupon its rate of the amount, never more than its deduction, which is the most it gives.
+ * The coupon list answers this figure for an order amount, and a counselling order charges it.
+ */
+export function orderDeductionFen(coupon: Pick<UserCoupon, 'couponType' | 'deduction' | 'discount'>, amountFen: number): number {
+  const most = Math.max(0, toFen(coupon.deduction))
+  if (Number(coupon.couponType) !== 2) return most
+  return Math.min(most, couponDeductionFen(amountFen, coupon))
 }
 
 const templateOf = (row: TemplateRow): CouponTemplate => ({
@@ -145,6 +157,11 @@ const oneOf = (values: number[], what: string) =>
 const listBody = z.object({
   status: z.union([z.null(), oneOf([0, 1, 2], '状态')]).optional(),
   category: z.union([z.null(), oneOf([1, 2, 3, 4], '类别')]).optional(),
+  /** The order amount the coupons are offered for, yuan: each row then carries that order's deduction. */
+  amount: z
+    .union([z.null(), z.number(), z.string().trim().regex(/^\d{1,9}(\.\d{1,2})?$/).transform(Number)])
+    .refine((n) => n === null || (Number.isFinite(n) && n >= 0 && n < 1e9), { error: '订单金额格式不正确' })
+    .optional(),
 })
 
 /** "1,2,3" → [1, 2, 3]: each a positive whole number, each once, in the order given. */
@@ -190,8 +207,11 @@ export const couponRoutes: RouteModule = (app, ctx) => {
       { select: COUPON_COLUMNS, from: `FROM user_coupons WHERE ${where.join(' AND ')}`, orderBy: 'id DESC', params },
       page,
     )
+    const amount = filter.amount ?? null
+    const forOrder = (coupon: UserCoupon): UserCoupon =>
+      amount === null ? coupon : { ...coupon, deduction: fenToYuan(orderDeductionFen(coupon, toFen(amount))) }
     return okRows(
-      rows.map((row) => userCouponOf(row, at)),
+      rows.map((row) => forOrder(userCouponOf(row, at))),
       total,
     )
   })

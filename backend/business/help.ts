@@ -47,8 +47,23 @@ const customerService = page(
 <p class="muted">如遇紧急情况，请立即拨打当地急救电话或心理援助热线。</p>`,
 )
 
+const guide = page(
+  'Brisola 咨询指南',
+  `<p>第一次来做心理咨询？这几步可以帮你更快找到合适的咨询师。</p>
+<h2>一、找到咨询师</h2>
+<p>在“咨询”页浏览推荐的咨询师，或用搜索、筛选按擅长领域、价格、城市查找；“智能筛选”会按你的咨询档案为你挑选。</p>
+<h2>二、选择服务套餐</h2>
+<p>在咨询师的详情页查看简介、可约时间和服务套餐，选好后点“立即预约”，确认订单并支付，可使用优惠券。</p>
+<h2>三、预约咨询时间</h2>
+<p>支付后在“我的 - 我的咨询”中为订单预约时间。预约确定后，咨询开始前 24 小时内不可修改或取消。</p>
+<h2>四、开始咨询</h2>
+<p>到了预约时间，在“我的咨询”中发起语音或视频咨询；也可以通过私信与咨询师沟通。</p>
+<p class="muted">心理咨询不是医疗服务。如遇紧急情况，请立即拨打当地急救电话或心理援助热线。</p>`,
+)
+
 // Pages the app opens in a web view when no outside site is configured.
 export const helpPages: RouteModule = (app) => {
   app.get('/local/privacy', async (_req, reply) => reply.type('text/html; charset=utf-8').send(privacy))
   app.get('/local/customer-service', async (_req, reply) => reply.type('text/html; charset=utf-8').send(customerService))
+  app.get('/local/guide-service', async (_req, reply) => reply.type('text/html; charset=utf-8').send(guide))
 }

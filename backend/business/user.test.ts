@@ -353,6 +353,8 @@ describe('user update', () => {
     const res = await post('/brisola/user/update', { name: '改了', ...body }, token)
     expect(res.code).toBe(400)
     expect(res.msg).toContain(msg)
+    // the user's own words, without the field's name
+    expect(res.msg).not.toContain(Object.keys(body)[0])
     expect(await info(token)).toEqual(before)
   })
 
@@ -474,6 +476,7 @@ describe('local pages', () => {
   it.each([
     ['/local/privacy', 'Brisola 隐私政策'],
     ['/local/customer-service', 'Brisola 在线客服'],
+    ['/local/guide-service', 'Brisola 咨询指南'],
   ])('%s is an HTML page titled %s', async (url, title) => {
     const res = await backend.app.inject({ method: 'GET', url })
     expect(res.headers['content-type']).toContain('text/html')

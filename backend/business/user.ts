@@ -124,7 +124,7 @@ function updateSchema(todayText: string, imageHostUrl?: string) {
       .union([blank, z.number(), z.string().regex(/^\d+(\.\d+)?$/, { error: '年龄应为数字' }).transform(Number)])
       .refine((a) => a === null || (a > 0 && a <= 150), { error: '年龄应在 1 到 150 之间' })
       .optional(),
-    extend: z.union([blank, z.string().max(2000)]).optional(),
+    extend: z.union([blank, z.string().max(2000, { error: '补充信息不能超过2000个字' })]).optional(),
     // A phone typed on a form is kept as the contact number; the login number changes only by its own road.
     phone: z.union([blank, z.string().regex(PHONE_RULE, { error: '手机号码不正确' })]).optional(),
   })
@@ -201,7 +201,10 @@ export const userRoutes: RouteModule = async (app, ctx) => {
 
   app.post('/brisola/user/update', async (req) => {
     const session = requireUser(ctx.db, req)
-    const changes = parse(updateSchema(today(ctx), ctx.config.imageStorageUrl), req.body)
+    // The form's refusals are written for the person filling it in: they reach the screen without a field name.
+    const checked = updateSchema(today(ctx), ctx.config.imageStorageUrl).safeParse(req.body ?? {})
+    if (!checked.success) throw new ApiError(checked.error.issues[0]?.message || '参数错误', 400)
+    const changes = checked.data
     const sets: string[] = []
     const values: unknown[] = []
     for (const [field, column] of Object.entries(updateColumns)) {

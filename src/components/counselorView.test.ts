@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { CounselorSummary } from '@/server/counselor'
 
 vi.mock('@/settings', () => ({ settings: { imageStorageUrl: 'https://img.example' } }))
 const { default: counselorView } = await import('./counselorView.vue')
-const { fittingTagCount } = await import('./counselorView')
 
 const base: CounselorSummary = {
   id: 7,
@@ -52,17 +50,6 @@ describe('counselorView', () => {
     expect(tags(card({ counselExpertise }))).toEqual(expected)
   })
 
-  // widths: tags, the "..." tag, the gap and the row
-  it.each([
-    ['all fit', [40, 40], 20, 5, 200, 2],
-    ['exactly fit', [40, 40], 20, 5, 110, 2],
-    ['the second would be cut', [40, 40], 20, 5, 109, 1],
-    ['a first tag wider than the row', [300, 40], 20, 5, 200, 0],
-    ['none', [], 20, 5, 200, 0],
-  ])('%s', (_case, widths, more, gap, row, count) => {
-    expect(fittingTagCount(widths, more, gap, row)).toBe(count)
-  })
-
   it.each([
     [1, true],
     ['1', true],
@@ -100,53 +87,4 @@ describe('counselorView', () => {
       expect(w.emitted('toCounselor')).toEqual([[7]])
     },
   )
-
-  describe('fitting the tags to the row', () => {
-    // the test DOM lays nothing out: the sizes the card reads are given here
-    function measure(name: 'clientWidth' | 'offsetWidth', size: (el: HTMLElement) => number): void {
-      vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(function (this: HTMLElement) {
-        return size(this)
-      })
-    }
-
-    afterEach(() => {
-      vi.restoreAllMocks()
-      vi.unstubAllGlobals()
-    })
-
-    it('keeps the fitted tags while the card is hidden, and refits when the row is resized', async () => {
-      let resized = (): void => {}
-      vi.stubGlobal(
-        'ResizeObserver',
-        class {
-          constructor(callback: () => void) {
-            resized = callback
-          }
-          observe(): void {}
-          disconnect(): void {}
-        },
-      )
-      let rowWidth = 99
-      measure('clientWidth', () => rowWidth)
-      // each tag 40 wide and the "..." tag 20: a 99-wide row holds one tag beside it
-      measure('offsetWidth', (el) => (el.hasAttribute('data-more') ? 20 : 40))
-      const flush = async (): Promise<void> => {
-        for (let i = 0; i < 3; i++) await nextTick()
-      }
-      const w = card()
-      await flush()
-      expect(tags(w)).toEqual(['焦虑', '...'])
-
-      // its tab covered by another screen, the card measures 0 wide
-      rowWidth = 0
-      resized()
-      await flush()
-      expect(tags(w)).toEqual(['焦虑', '...'])
-
-      rowWidth = 200
-      resized()
-      await flush()
-      expect(tags(w)).toEqual(['焦虑', '抑郁', '...'])
-    })
-  })
 })

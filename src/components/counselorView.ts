@@ -24,18 +24,6 @@ export function expertiseTags(counselExpertise: CounselorSummary['counselExperti
   return [...items, MORE_TAG]
 }
 
-/** How many tags of these widths fit whole in a row of `rowWidth`, with the "..." tag after them. */
-export function fittingTagCount(widths: readonly number[], moreWidth: number, gap: number, rowWidth: number): number {
-  let used = moreWidth
-  let count = 0
-  for (const width of widths) {
-    if (used + gap + width > rowWidth) break
-    used += gap + width
-    count += 1
-  }
-  return count
-}
-
 /** Province and city joined by "-"; only the one known when the other is missing. */
 export function placeText(province: CounselorSummary['province'], city: CounselorSummary['city']): string {
   if (province && city) return `${province}-${city}`

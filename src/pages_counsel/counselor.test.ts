@@ -161,6 +161,40 @@ describe('opening prepared by the push', () => {
     expect(getStorageSync<Record<string, unknown>>('currentCounselorInfo')).toMatchObject({ id: 7, workTimeSetting: workInfo.workTimeSetting })
   })
 
+  it.each([
+    ['pushed', () => pushed()],
+    ['opened without the push', () => mountScreen('pages_counsel/counselor', counselor, { query: { id: '7' } })],
+  ])('%s, draws the counsellor when the detail arrives, and the hours when the work information does', async (_case, mountIt) => {
+    logIn()
+    let answerWork: (w: CounselorWorkInfo) => void = () => {}
+    api.work.mockReturnValue(new Promise((resolve) => (answerWork = resolve)))
+    screen = await mountIt()
+    const s = screen
+    await vi.waitFor(() => expect(s.el.querySelector('.counselor__name')?.textContent).toBe('林老师'))
+    expect(s.el.querySelector('[data-testid="load-state"]')).toBeNull()
+    expect(s.el.querySelectorAll('#main-servicer [data-testid="service-card"]')).toHaveLength(2)
+    await vi.waitFor(() => expect(api.footprint).toHaveBeenCalledTimes(1))
+    expect(s.el.querySelector('[data-testid="work-day"]')).toBeNull()
+    answerWork(workInfo)
+    await vi.waitFor(() => expect(s.el.querySelectorAll('[data-testid="work-day"]').length).toBeGreaterThan(0))
+    expect(getStorageSync<Record<string, unknown>>('currentCounselorInfo')).toMatchObject({ id: 7, workTimeSetting: workInfo.workTimeSetting })
+    expect((getStorageSync<Record<string, unknown>>('currentCounselorInfo') || {}).tabList).toHaveLength(2)
+    expect(api.footprint).toHaveBeenCalledTimes(1)
+  })
+
+  it('stores nothing from a work answer that comes after the screen has closed', async () => {
+    let answerWork: (w: CounselorWorkInfo) => void = () => {}
+    api.work.mockReturnValue(new Promise((resolve) => (answerWork = resolve)))
+    screen = await pushed()
+    await flushPromises()
+    screen.destroy()
+    screen = null
+    setStorageSync('currentCounselorInfo', { id: 9 })
+    answerWork(workInfo)
+    await flushPromises()
+    expect(getStorageSync('currentCounselorInfo')).toEqual({ id: 9 })
+  })
+
   it('shows the error state for a detail that could not be had, and a retry asks again', async () => {
     api.detail.mockResolvedValueOnce(undefined)
     screen = await pushed()

@@ -5,28 +5,42 @@ import type { Query } from '@platform/frame'
 import { counselorServer, type CounselorDetail, type CounselorWorkInfo } from '@/server/counselor'
 import { buildExpertiseAreas, type CounselorRecord } from './counselorRecord'
 
-/** The two answers of an opening. */
+/** The work-information call's outcome. */
+export interface WorkAnswer {
+  /** The work information; null when its answer carried none. */
+  info: CounselorWorkInfo | null
+  /** The call answered (false: it failed in transport). */
+  answered: boolean
+}
+
+/** An opening: the detail, and the work information, which comes by itself. */
 export interface CounselorOpening {
   /** The detail; null when it could not be had (the API object or the request layer has told the user). */
   detail: CounselorDetail | null
-  /** The work information; null when its answer carried none. */
-  workInfo: CounselorWorkInfo | null
-  /** The work-information call answered (false: it failed in transport). */
-  workAnswered: boolean
+  /** Settles when the work information has answered; the detail is drawn without waiting for it. */
+  work: Promise<WorkAnswer>
+  /** The work answer, once it has come: one that came with the detail is drawn with it. */
+  readonly workAnswer: WorkAnswer | undefined
 }
 
-/** Sends the detail request, then the work-information request, at once; settles when both have answered. */
+/** Sends the detail request, then the work-information request, at once; settles with the detail. */
 export async function loadCounselorOpening(counselorId: string | number): Promise<CounselorOpening> {
   const detail = counselorServer.getCounselorDetail(counselorId).then(
     (d) => d ?? null,
     () => null,
   )
+  let arrived: WorkAnswer | undefined
   const work = counselorServer.getCounselorWorkInfo(counselorId).then(
-    (info) => ({ info: info ?? null, answered: true }),
-    () => ({ info: null, answered: false }),
+    (info): WorkAnswer => (arrived = { info: info ?? null, answered: true }),
+    (): WorkAnswer => (arrived = { info: null, answered: false }),
   )
-  const [d, w] = await Promise.all([detail, work])
-  return { detail: d, workInfo: w.info, workAnswered: w.answered }
+  return {
+    detail: await detail,
+    work,
+    get workAnswer() {
+      return arrived
+    },
+  }
 }
 
 /** The opening for the query the detail screen is pushed with. */
@@ -35,16 +49,21 @@ export function prepare(query: Query): Promise<CounselorOpening> {
 }
 
 /**
- * The screen's record after an opening: the detail with the work information's fields over it, or,
- * without a detail, the empty record with the work information's fields. `store` tells whether the
- * record is to be kept for the order confirmation (a work-information call that failed in transport and
- * no detail leave the stored record alone). The expertise areas are added by `addExpertiseAreas`.
+ * The screen's record of a detail, with the fields of work information that came before it over it; with
+ * no detail, the empty record. The expertise areas are added by `addExpertiseAreas`.
  */
-export function recordOf(opening: CounselorOpening): { record: CounselorRecord; store: boolean } {
-  const work = opening.workInfo ?? {}
-  const { detail } = opening
-  if (!detail) return { record: { serviceSettings: [], ...work }, store: opening.workAnswered }
-  return { record: { ...detail, ...work, serviceSettings: detail.serviceSettings ?? [] }, store: true }
+export function recordOf(detail: CounselorDetail | null, workInfo: CounselorWorkInfo | null = null): CounselorRecord {
+  const work = workInfo ?? {}
+  if (!detail) return { serviceSettings: [], ...work }
+  return { ...detail, ...work, serviceSettings: detail.serviceSettings ?? [] }
+}
+
+/**
+ * Puts the fields of work information that came after the detail over the record; the packages stay the
+ * detail's. In place: the screen keeps the one record it drew.
+ */
+export function addWorkInfo(record: CounselorRecord, workInfo: CounselorWorkInfo | null): void {
+  Object.assign(record, workInfo ?? {}, { serviceSettings: record.serviceSettings })
 }
 
 /** Puts the expertise areas into a record with a detail (`tabList`), when it names any. */

@@ -245,8 +245,8 @@ describe('price and coupon', () => {
     ['none chosen', [], '-￥0.00', '合计：¥300.00', undefined],
     ['50 off', [coupon()], '咨询立减券-￥50.00', '合计：¥250.00', 'CP1'],
     ['more off than the price', [coupon({ deduction: 500, couponCode: 77 })], '咨询立减券-￥500.00', '合计：¥0.00', '77'],
-    // a discount takes its share of the price, not its template's cap: what the server charges
-    ['10 % off', [coupon({ couponType: 2, discount: 0.1, deduction: 80 })], '咨询立减券-￥30.00', '合计：¥270.00', 'CP1'],
+    // the picker lists a discount by what it takes off this price: the screen uses that, not the rate
+    ['a discount', [coupon({ couponType: 2, discount: 0.5, deduction: 30 })], '咨询立减券-￥30.00', '合计：¥270.00', 'CP1'],
     ['chosen, then unticked', [coupon(), { couponName: '不使用优惠券', deduction: 0 }], '不使用优惠券-￥0.00', '合计：¥300.00', undefined],
   ])('%s', async (_case, picks, row, totalText, couponCode) => {
     api.createOrder.mockResolvedValue({ code: 300 })

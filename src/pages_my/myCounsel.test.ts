@@ -141,6 +141,8 @@ describe('order list', () => {
     store = [row]
     const w = await open()
     expect(cards(w)[0].findAll('button').map((b) => b.text())).toEqual(buttons)
+    // no divider over a row without buttons
+    expect(cards(w)[0].find('.my-counsel__divider').exists()).toBe(buttons.length > 0)
     expect(w.find('.counsel-view__pill').exists() ? w.find('.counsel-view__pill').text() : null).toBe(pill)
     expect(w.find('[data-testid=order-state]').exists() ? w.find('[data-testid=order-state]').text() : null).toBe(state)
     expect(w.find('.my-counsel__next').exists()).toBe(next)

@@ -142,9 +142,11 @@ describe('submit', () => {
     expect(getStorageSync('userInfo')).toEqual(stored)
   })
 
-  it('shows the refusal of a nickname the server takes for too long', async () => {
-    await submitName('名'.repeat(31))
-    expect(shown()).toEqual(['参数错误：name 昵称不能超过30个字|none'])
+  it('takes no more of a nickname than the server does, and shows its refusal as it words it', async () => {
+    // typed past the field's limit (a paste the browser would cut), so the server's own refusal shows
+    const w = await submitName('名'.repeat(31))
+    expect(w.find('input[name=name]').attributes('maxlength')).toBe('30')
+    expect(shown()).toEqual(['昵称不能超过30个字|none'])
     expect(storedName()).toBe('小雨')
     expect(getStorageSync('userInfo')).toEqual(stored)
   })

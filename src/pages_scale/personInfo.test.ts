@@ -138,8 +138,8 @@ describe('submitting', () => {
   })
 
   it.each([
-    ['a name over the limit', () => {}, { name: '林'.repeat(31) }, /^参数错误：name 昵称不能超过30个字\|none$/],
-    ['an extension answer over the limit', () => {}, { extensions: ['一中', '高'.repeat(2000)] }, /^参数错误：extend .*2000.*\|none$/],
+    ['a name over the limit', () => {}, { name: '林'.repeat(31) }, /^昵称不能超过30个字\|none$/],
+    ['an extension answer over the limit', () => {}, { extensions: ['一中', '高'.repeat(2000)] }, /^补充信息不能超过2000个字\|none$/],
     ['a refusal without msg', () => backend.answer(UPDATE, { code: 500 }), {}, /^个人信息提交失败，请重试\|none$/],
   ])('keeps the form and creates no order when the server refuses the profile (%s)', async (_, answer, over, toast) => {
     answer()

@@ -24,6 +24,8 @@ describe('endpoints and bodies', () => {
     ['search', () => counselorServer.search(page, { name: '李' }), '/brisola/counsel/counselor/search?pageNum=2&pageSize=10', { name: '李' }],
     ['getCounselorByUniId', () => counselorServer.getCounselorByUniId('u-1'), '/brisola/counsel/counselor/getByUniId?uniId=u-1', null],
     ['recommend', () => counselorServer.recommend(), '/brisola/counsel/counselor/recommend', null],
+    ['recommend, the first batch', () => counselorServer.recommend(1), '/brisola/counsel/counselor/recommend', null],
+    ['recommend, a later batch', () => counselorServer.recommend(3), '/brisola/counsel/counselor/recommend?pageNum=3', null],
     ['getCounselorDetail', () => counselorServer.getCounselorDetail(5), '/brisola/counsel/counselor/detail?id=5', null],
     ['getCounselorWorkInfo', () => counselorServer.getCounselorWorkInfo(5), '/brisola/counsel/counselor/work/info?id=5', null],
     ['getAgreement', () => counselOrderServer.getAgreement(), '/brisola/counsel/order/agreement', null],

@@ -67,9 +67,10 @@ export const counselorServer = {
     return isOk(res) ? res.data : undefined
   },
 
-  /** A batch of recommended counsellors; an empty batch after a toast. */
-  async recommend(): Promise<CounselorSummary[]> {
-    const res = await apiPost<CounselorSummary[]>('/brisola/counsel/counselor/recommend', NO_BODY)
+  /** A batch of recommended counsellors (the first, or the one numbered, from 1); an empty batch after a toast. */
+  async recommend(batch?: number): Promise<CounselorSummary[]> {
+    const more = batch !== undefined && batch > 1 ? `?pageNum=${batch}` : ''
+    const res = await apiPost<CounselorSummary[]>(`/brisola/counsel/counselor/recommend${more}`, NO_BODY)
     if (isOk(res)) return res.data ?? []
     errorToast('获取推荐咨询师失败')
     return []

@@ -10,10 +10,14 @@ export interface CouponPage {
   pageSize: number
 }
 
-/** Body of the coupon list: the my-coupons screen filters by status, the picker by category. */
+/**
+ * Body of the coupon list: the my-coupons screen filters by status, the picker by category and gives the
+ * order's amount, for which each row's `deduction` is what the coupon takes off that order.
+ */
 export interface CouponListQuery {
   status?: number
   category?: number
+  amount?: number
 }
 
 export type TemplateId = string | number

@@ -34,6 +34,7 @@ beforeEach(() => {
   // what an earlier user on this device left behind
   setStorageSync('channelTask', OLD_TASK)
   setStorageSync('noTask', [9])
+  setStorageSync('access_token', 'T1')
 })
 
 type Outcome = { result: boolean; requested: boolean; channelTask: unknown; noTask: unknown; redirect?: string }
@@ -76,6 +77,20 @@ describe('handleChannelTask', () => {
     expect(getStorageSync('channelTask')).toEqual(expected.channelTask)
     expect(getStorageSync('noTask')).toEqual(expected.noTask)
     expect(redirectTo.mock.calls.map(([o]) => o.url)).toEqual(expected.redirect ? [expected.redirect] : [])
+  })
+
+  it.each([
+    ['logged out', {}],
+    ['with the cloud token only', { uni_id_token: 'U1' }],
+  ])('asks for no task without an access token (%s), and keeps what was stored', async (_case, stored) => {
+    setStorageSync('userInfo', { id: 1, channelCode: 'C1' })
+    setStorageSync('access_token', '')
+    for (const [key, value] of Object.entries(stored)) setStorageSync(key, value)
+    expect(await handleChannelTask()).toBe(false)
+    expect(apiPost).not.toHaveBeenCalled()
+    expect(getStorageSync('channelTask')).toEqual(OLD_TASK)
+    expect(getStorageSync('noTask')).toEqual([9])
+    expect(redirectTo).not.toHaveBeenCalled()
   })
 
   it('toasts only when the server refuses', async () => {

@@ -4,7 +4,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@platform/sto
 import { showToast } from '@platform/ui'
 import { apiPost, type ApiResponse } from '@/server/requestLayer'
 import { isOk } from '@/server/answer'
-import { userHasChannelCode } from '@/utils/session'
+import { accessTokenStored, userHasChannelCode } from '@/utils/session'
 import { logSafe } from '@/utils/log'
 import type { ChannelTask } from '@/server/wire/channelTask'
 export type { ChannelTask } from '@/server/wire/channelTask'
@@ -56,6 +56,9 @@ export async function handleChannelTask(): Promise<boolean> {
     clearChannelTask()
     return false
   }
+  // Without a session the server answers 401, and that opens the login screen at every start of a user
+  // who has logged out; the task stored for them stays until a fetch can be made.
+  if (!accessTokenStored()) return false
   let res: ApiResponse<ChannelTask> | undefined
   try {
     res = await channelTaskServer.getAssessmentChannelTask()

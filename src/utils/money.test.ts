@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { couponDeductionFen, discountLabel, payableFen, toFen } from './money'
+import { couponDeductionFen, payableFen, toFen } from './money'
 import { discountCases } from './money.cases'
 
 const fen = (text: string) => Math.round(Number(text) * 100)
@@ -20,15 +20,5 @@ describe('order money', () => {
     ['no coupon', null, 995, 995],
   ])('%s', (_case, coupon, base, pay) => {
     expect(payableFen(base, coupon)).toBe(pay)
-  })
-
-  it.each([
-    [{ couponType: 2, discount: 0.1 }, '9折'],
-    [{ couponType: 2, discount: 0.15 }, '8.5折'],
-    [{ couponType: 2, discount: 0.2 }, '8折'],
-    [{ couponType: 2, discount: 0 }, null],
-    [{ couponType: 1, discount: 0.1 }, null],
-  ])('%j reads %s', (coupon, label) => {
-    expect(discountLabel(coupon)).toBe(label)
   })
 })

@@ -35,11 +35,3 @@ export function couponDeductionFen(baseFen: number, coupon: CouponTerms | null |
 export function payableFen(baseFen: number, coupon: CouponTerms | null | undefined): number {
   return Math.max(0, baseFen - couponDeductionFen(baseFen, coupon))
 }
-
-/** A discount coupon by its discount: 0.1 off reads "9折", 0.15 off "8.5折"; null for any other coupon. */
-export function discountLabel(coupon: CouponTerms | null | undefined): string | null {
-  if (!coupon || Number(coupon.couponType) !== 2) return null
-  const rate = amount(coupon.discount)
-  if (!(rate > 0 && rate < 1)) return null
-  return `${Number(((1 - rate) * 10).toFixed(1))}折`
-}

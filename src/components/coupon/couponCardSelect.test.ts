@@ -65,14 +65,14 @@ describe('couponCardSelect', () => {
     if (unusable) expect(sideOf(w)).toBe(side)
   })
 
-  it('shows an amount off by its amount and a discount by its discount', async () => {
-    const w = await mountPicker([coupon({ deduction: 10 }), coupon({ couponType: 2, discount: 0.1, deduction: 80 }), coupon({ couponType: 2, discount: 0.15, deduction: 30 })])
-    expect(w.findAll('[data-testid=select-amount]').map((a) => a.text())).toEqual(['￥10', '9折', '8.5折'])
+  it('shows every coupon by its deduction, a discount alike, and works nothing out', async () => {
+    const w = await mountPicker([coupon({ deduction: 10 }), coupon({ couponType: 2, discount: 0.1, deduction: 8.5 }), coupon({ couponType: 2, discount: 0.15, deduction: 30 })])
+    expect(w.findAll('[data-testid=select-amount]').map((a) => a.text())).toEqual(['￥10', '￥8.5', '￥30'])
   })
 
-  it('asks for the first 50 coupons of its category only', async () => {
-    await mountPicker([], { category: 2, amount: 100 })
-    expect(apiPost).toHaveBeenCalledWith('/brisola/user/coupon/list?pageNum=1&pageSize=50', { category: 2 })
+  it('asks for the first 50 coupons of its category, for the order amount', async () => {
+    await mountPicker([], { category: 2, amount: 99.5 })
+    expect(apiPost).toHaveBeenCalledWith('/brisola/user/coupon/list?pageNum=1&pageSize=50', { category: 2, amount: 99.5 })
   })
 
   it('ticks at most one coupon and reports the no-coupon record on untick', async () => {
@@ -107,17 +107,17 @@ describe('couponCardSelect', () => {
     expect(w.emitted('onSelected')).toBeUndefined()
   })
 
-  it('reloads on a category change, not on an amount change, where the split follows at once', async () => {
+  it('reloads on a category or an amount change, where the split follows the amount at once', async () => {
     const w = await mountPicker([coupon({ minAmount: 150 })], { category: 2, amount: 100 })
     expect(tabs(w)).toEqual(['可使用优惠券 0', '不可使用优惠券 1'])
+    apiPost.mockReturnValueOnce(new Promise(() => {}))
     await w.setProps({ amount: 200 })
-    await flushPromises()
-    expect(apiPost).toHaveBeenCalledTimes(1)
     expect(tabs(w)).toEqual(['可使用优惠券 1', '不可使用优惠券 0'])
+    expect(apiPost).toHaveBeenLastCalledWith('/brisola/user/coupon/list?pageNum=1&pageSize=50', { category: 2, amount: 200 })
     await w.setProps({ category: 1 })
     await flushPromises()
-    expect(apiPost).toHaveBeenCalledTimes(2)
-    expect(apiPost).toHaveBeenLastCalledWith('/brisola/user/coupon/list?pageNum=1&pageSize=50', { category: 1 })
+    expect(apiPost).toHaveBeenCalledTimes(3)
+    expect(apiPost).toHaveBeenLastCalledWith('/brisola/user/coupon/list?pageNum=1&pageSize=50', { category: 1, amount: 200 })
   })
 
   it('asks for nothing without a category, and keeps its list when a reload is refused', async () => {

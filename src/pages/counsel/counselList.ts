@@ -25,7 +25,9 @@ export const FIRST_SCREENFUL = 3
 export async function fetchCounselors(page: PageParams, filter: ListFilter): Promise<PageAnswer<CounselorSummary> | undefined> {
   if (filter.mode === 'recommend') {
     try {
-      const batch = await (takeEarlyRecommend() ?? counselorServer.recommend())
+      // each bottom reach asks for the next batch, so the batches go round every counsellor
+      const early = page.pageNum <= 1 ? takeEarlyRecommend() : undefined
+      const batch = await (early ?? counselorServer.recommend(page.pageNum))
       return { rows: batch ?? [], total: RECOMMEND_TOTAL }
     } catch (err) {
       console.error('推荐咨询师失败', err)

@@ -4,6 +4,9 @@ import type { CounselorQuery } from '@/server/counselor'
 import type { AttrParams, FilterParams } from '@/components/consult/counselFilterOptions'
 
 /** Bounds sent for each price option by its name; "不限" sends none. */
+/** The longest name the counsellor search takes. */
+export const SEARCH_NAME_MAX_LENGTH = 50
+
 export const PRICE_BOUNDS: Record<string, [low: number, high: number]> = {
   '200元以下': [0, 199],
   '200-300元': [200, 299],

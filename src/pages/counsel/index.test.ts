@@ -81,12 +81,13 @@ beforeEach(() => {
 })
 
 describe('the counsellor list', () => {
-  it('appends another recommendation batch at every bottom reach, repeats included', async () => {
+  it('appends the next recommendation batch at every bottom reach, repeats included', async () => {
     serve()
     const w = await open()
     expect(names(w)).toEqual(['推1', '推2', '推3'])
     await bottom(w, 3)
-    expect(calls(RECOMMEND)).toHaveLength(4)
+    // each batch by its number, so the server goes on round its counsellors
+    expect(calls(RECOMMEND).map(([p]) => p)).toEqual([RECOMMEND, `${RECOMMEND}?pageNum=2`, `${RECOMMEND}?pageNum=3`, `${RECOMMEND}?pageNum=4`])
     expect(names(w)).toHaveLength(12)
   })
 
@@ -111,6 +112,12 @@ describe('the counsellor list', () => {
     await bottom(w, 2)
     expect(searchPages()).toEqual([1])
     expect(names(w)).toHaveLength(10)
+  })
+
+  it('takes no longer a name in the search box than the server searches for', async () => {
+    serve()
+    const w = await open()
+    expect(w.find('.search-input').attributes('maxlength')).toBe('50')
   })
 
   it('goes back to recommendations for an empty keyword', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { resetPlatform, toasts } from '@platform/testing'
+import { $emit } from '@platform/events'
 import { getStorageSync, setStorageSync } from '@platform/storage'
 import type { UserInfo } from '@/server/user'
 import type { Advert } from '@/server/advert'
@@ -116,6 +117,31 @@ describe('new-user coupons', () => {
     refresh.release()
     await backend.settled()
     expect(head(w).button).toBe('已领取')
+  })
+
+  it('shows whoever logs in after a receipt broken off by a 401 no popup of the earlier fetch', async () => {
+    const w = mount(MyTab)
+    for (const fn of frame.show) fn()
+    await backend.settled()
+    await w.find('.coupon-btn').trigger('click')
+    await backend.settled()
+    const popup = () => document.body.querySelector('.coupon-popup') as HTMLElement
+    const cards = () => [...popup().querySelectorAll('.template-card__name')].map((c) => c.textContent)
+    expect(cards()).toEqual(['新人测评立减券', '新人咨询满减券', '新人测评8折券'])
+    backend.run('UPDATE sessions SET revoked = 1 WHERE user_id = ?', me.id)
+    ;(popup().querySelector('.coupon-offer__button') as HTMLElement).click()
+    await backend.settled()
+    // answered 401: the request layer has opened the login screen, and the popup waits behind it
+    expect(backend.calls('/brisola/coupon/receiveFreeCoupon')).toHaveLength(1)
+    expect(popup().style.display).not.toBe('none')
+    // the login screen logs another user in and switches back to the tabs
+    me = backend.signIn()
+    $emit('brisola-login-success')
+    for (const fn of frame.show) fn()
+    await backend.settled()
+    expect(popup().style.display).toBe('none')
+    expect(cards()).toEqual([])
+    expect(head(w).button).toBe('立即领取')
   })
 
   it.each([[{ code: 200, rows: [] }], [{ code: 500, msg: 'x' }]])('opens nothing without the advert (%j)', async (answer) => {

@@ -8,7 +8,10 @@ export interface UserCoupon {
   couponType: number
   /** 1 assessments, 2 counselling, 3 group, 4 courses */
   category: number
-  /** Amount off, yuan. */
+  /**
+   * Amount off, yuan; the most a discount coupon takes off. Listed for an order amount: what the coupon
+   * takes off that order, the figure the order is charged by.
+   */
   deduction: number
   /** Rate of a discount coupon. */
   discount?: number | null
