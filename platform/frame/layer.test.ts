@@ -123,12 +123,15 @@ describe('an overlay belongs to its screen', () => {
     expect(currentOverlay()).toBeNull()
   })
 
-  it('a toast stays readable over the next screen, and goes when its screen closes (the back-press toast)', async () => {
+  it('a toast stays readable for its full time over the screens that follow, and goes when the app quits (the back-press toast)', async () => {
     showToast({ title: '再按一次退出应用', duration: 60_000 })
     await flushPromises()
     await navigateTo({ url: '/pages/top' })
     expect(currentOverlay()).toBe('toast')
     await navigateBack()
+    await navigateBack()
+    expect(section('pages/owner')).toBeNull()
+    expect(currentOverlay()).toBe('toast')
     await navigateBack()
     expect(currentOverlay()).toBeNull()
   })
