@@ -341,6 +341,35 @@ describe('title bar and page box', () => {
   })
 })
 
+describe('the bottom of a scrolling screen', () => {
+  // The box is 600 high; each step scrolls to a position and says how high the content is then.
+  const steps: [string, [scrollTop: number, height: number][], number][] = [
+    ['scrolled down step by step', [[0, 2000], [800, 2000], [1400, 2000]], 1],
+    ['jumped to at once (the End key)', [[1400, 2000]], 1],
+    ['scrolled about within it', [[1400, 2000], [1380, 2000], [1400, 2000]], 1],
+    ['left and reached again', [[1400, 2000], [200, 2000], [1400, 2000]], 2],
+    ['of a list grown by the page it loaded, jumped to (a big wheel step, a scrollbar drag)', [[1400, 2000], [3400, 4000]], 2],
+    ['of a list grown while the user stays at the old one, scrolled within it', [[1400, 2000], [1400, 4000]], 1],
+  ]
+  it.each(steps)('is reported once it is %s', async (_name, positions, reports) => {
+    const extra: RouteDef = { path: 'pages/long', component: screen('long', () => onReachBottom(() => log.push('bottom'))), bar: 'none' }
+    log.length = 0
+    frame = await mountFrame({ routes: [...routes, extra], url: '/pages/long' })
+    const box = frame.el.querySelector<HTMLElement>('[data-route="pages/long"] .frame-body')!
+    let top = 0
+    let height = 0
+    Object.defineProperty(box, 'clientHeight', { get: () => 600 })
+    Object.defineProperty(box, 'scrollHeight', { get: () => height })
+    Object.defineProperty(box, 'scrollTop', { get: () => top, set: (v: number) => (top = v) })
+    for (const [scrollTop, contentHeight] of positions) {
+      top = scrollTop
+      height = contentHeight
+      box.dispatchEvent(new Event('scroll'))
+    }
+    expect(log.filter((l) => l === 'bottom')).toHaveLength(reports)
+  })
+})
+
 function touch(el: HTMLElement, type: string, x: number, y: number): void {
   const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
   const list = type === 'touchend' ? { touches: [], changedTouches: [t] } : { touches: [t], changedTouches: [t] }

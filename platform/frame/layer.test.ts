@@ -10,19 +10,20 @@ import { flushPromises } from '@vue/test-utils'
 import { navigateBack, navigateTo, type RouteDef } from './index'
 import { mountFrame } from './harness'
 import { usePageAlive, usePageLayer } from './layer'
+import { screenScope, type ScreenScope } from './scope'
 import { useTapGuard, type TapGuard } from './tapGuard'
 import { hideLoading, showActionSheet, showLoading, showModal, showToast } from '../ui'
 import { requestPayment } from '../pay'
 import { currentOverlay } from '../ui'
 
-let exposed: { open?: () => void; guard?: TapGuard; alive?: () => boolean } = {}
+let exposed: { open?: () => void; guard?: TapGuard; alive?: () => boolean; scope?: ScreenScope } = {}
 
 const Owner = defineComponent({
   name: 'OwnerScreen',
   setup() {
     const layer = usePageLayer()
     const shown = ref(false)
-    exposed = { open: () => (shown.value = true), guard: useTapGuard(), alive: usePageAlive() }
+    exposed = { open: () => (shown.value = true), guard: useTapGuard(), alive: usePageAlive(), scope: screenScope() }
     return () => h('div', [h(Popup, { show: shown.value, teleport: layer, class: 'test-popup' }, () => 'popup')])
   },
 })
@@ -150,6 +151,74 @@ describe('an overlay belongs to its screen', () => {
     expect(alive()).toBe(true)
     await navigateBack()
     expect(alive()).toBe(false)
+  })
+})
+
+describe('a screen that has closed asks for nothing', () => {
+  // What a handler asks for once its answer is back, by way of its screen's scope. Each case says
+  // what its caller gets when the screen has closed by then, and what shows that it acted.
+  interface AskCase {
+    ask(scope: ScreenScope): Promise<unknown> | void
+    refused: unknown
+    acted(): boolean
+  }
+  const pages = () => [...frame!.el.querySelectorAll('.frame-page')].map((el) => el.getAttribute('data-route'))
+  const asks: [string, AskCase][] = [
+    ['navigateTo (the report, the call screen)', { ask: (s) => s.navigateTo({ url: '/pages/top' }), refused: { errMsg: 'navigateTo:fail the screen that asked has closed' }, acted: () => pages().includes('pages/top') }],
+    ['redirectTo (the order confirmation)', { ask: (s) => s.redirectTo({ url: '/pages/top' }), refused: { errMsg: 'redirectTo:fail the screen that asked has closed' }, acted: () => pages().includes('pages/top') }],
+    ['navigateBack (the delayed back after "保存成功")', { ask: (s) => s.navigateBack(), refused: { errMsg: 'navigateBack:fail the screen that asked has closed' }, acted: () => pages().join() === 'tabs/home' }],
+    ['switchTab', { ask: (s) => s.switchTab({ url: '/tabs/home' }), refused: { errMsg: 'switchTab:fail the screen that asked has closed' }, acted: () => pages().join() === 'tabs/home' }],
+    ['reLaunch', { ask: (s) => s.reLaunch({ url: '/pages/top' }), refused: { errMsg: 'reLaunch:fail the screen that asked has closed' }, acted: () => pages().includes('pages/top') }],
+    [
+      'the payment sheet ("确认支付")',
+      {
+        ask: (s) => s.act(() => requestPayment({ provider: 'alipay', orderInfo: 'order-string' })).catch((e: unknown) => e),
+        refused: { errMsg: 'requestPayment:fail the screen that asked has closed' },
+        acted: () => document.querySelector('[data-testid=pay-sheet]') !== null,
+      },
+    ],
+    ['a dialog ("本次测评提交成功！")', { ask: (s) => s.act(() => showModal({ title: '提示' })), refused: { confirm: false, cancel: false }, acted: () => document.querySelector('.van-dialog') !== null }],
+    [
+      'an action sheet',
+      { ask: (s) => s.act(() => showActionSheet({ itemList: ['视频通话'] })).catch((e: unknown) => e), refused: { errMsg: 'showActionSheet:fail cancel' }, acted: () => document.querySelector('.van-action-sheet') !== null },
+    ],
+    ['the loading indicator', { ask: async (s) => s.act(() => showLoading({ title: '支付中...' })), refused: undefined, acted: () => currentOverlay() === 'loading' }],
+  ]
+
+  beforeEach(() => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => {}))
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each(asks)('%s: acts while the screen is open', async (_name, c) => {
+    void c.ask(exposed.scope!)
+    await vi.waitFor(() => expect(c.acted()).toBe(true))
+  })
+
+  it.each(asks)('%s: does nothing once the screen has gone back, over the screen the user went on to', async (_name, c) => {
+    const scope = exposed.scope!
+    await navigateBack()
+    await navigateTo({ url: '/pages/top' })
+    expect(scope.alive()).toBe(false)
+    await expect(c.ask(scope)).resolves.toEqual(c.refused)
+    await flushPromises()
+    expect(pages()).toEqual(['tabs/home', 'pages/top'])
+    expect(document.querySelector('[data-testid=pay-sheet], .van-dialog, .van-action-sheet')).toBeNull()
+    expect(currentOverlay()).toBeNull()
+  })
+
+  it('the screen now on top hides its own loading indicator, not the closed one', async () => {
+    const scope = exposed.scope!
+    await navigateBack()
+    showLoading({ title: '加载中...' })
+    scope.act(hideLoading)
+    expect(currentOverlay()).toBe('loading')
+  })
+
+  it('a plain call from the screen on top still acts (a push that opens the call screen)', async () => {
+    await navigateBack()
+    await navigateTo({ url: '/pages/top' })
+    expect(pages()).toEqual(['tabs/home', 'pages/top'])
   })
 })
 
