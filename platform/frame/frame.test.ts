@@ -370,6 +370,41 @@ describe('the bottom of a scrolling screen', () => {
   })
 })
 
+describe('a quick double tap', () => {
+  // The first tap lands on the tab and opens a screen; the second is given as how long after and how
+  // far from the first it comes, and whether the screen under it took it.
+  const taps: [string, number, number, boolean][] = [
+    ['at the same spot at once: meant for the tab, not for the new screen', 120, 0, false],
+    ['a little off the spot at once', 200, 10, false],
+    ['elsewhere on the new screen', 120, 80, true],
+    ['at the same spot once the double-tap time is over', 400, 0, true],
+  ]
+  it.each(taps)('%s', async (_name, after, off, taken) => {
+    const el = await start()
+    let now = 1000
+    vi.spyOn(performance, 'now').mockImplementation(() => now)
+    const tap = (target: Element, x: number) => target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1, clientX: x, clientY: 60 }))
+    el.querySelector('.screen-b')!.addEventListener('click', () => void navigateTo({ url: '/pages/one' }))
+    tap(el.querySelector('.screen-b')!, 300)
+    await flush()
+    expect(stack()).toEqual(['tabs/b', 'pages/one'])
+    const rows: string[] = []
+    el.querySelector('.screen-one')!.addEventListener('click', () => rows.push('row'))
+    now += after
+    tap(el.querySelector('.screen-one')!, 300 + off)
+    expect(rows).toHaveLength(taken ? 1 : 0)
+    vi.restoreAllMocks()
+  })
+
+  it('taps twice on the screen when the first opened nothing', async () => {
+    const el = await start()
+    const seen: number[] = []
+    el.querySelector('.screen-b')!.addEventListener('click', (e) => seen.push((e as MouseEvent).clientX))
+    for (let i = 0; i < 2; i++) el.querySelector('.screen-b')!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1, clientX: 300, clientY: 60 }))
+    expect(seen).toEqual([300, 300])
+  })
+})
+
 function touch(el: HTMLElement, type: string, x: number, y: number): void {
   const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
   const list = type === 'touchend' ? { touches: [], changedTouches: [t] } : { touches: [t], changedTouches: [t] }
