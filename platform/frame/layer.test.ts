@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import Popup from 'vant/es/popup'
 import { flushPromises } from '@vue/test-utils'
-import { navigateBack, navigateTo, type RouteDef } from './index'
+import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab, type RouteDef } from './index'
 import { mountFrame } from './harness'
 import { usePageAlive, usePageLayer } from './layer'
 import { screenScope, type ScreenScope } from './scope'
@@ -122,6 +122,31 @@ describe('an overlay belongs to its screen', () => {
     expect(currentOverlay()).toBe('loading')
     await navigateBack()
     expect(currentOverlay()).toBeNull()
+  })
+
+  // The outcome toasts shown right before the screen gives way ("支付取消", "余额不足", "支付超时，请稍后再试",
+  // "支付成功", "创建成功"), and the ways it gives way.
+  const leaving: [string, () => Promise<unknown>][] = [
+    ['redirected (to the order list)', () => redirectTo({ url: '/pages/top' })],
+    ['covered', () => navigateTo({ url: '/pages/top' })],
+    ['closed by a back', () => navigateBack()],
+    ['closed by a tab switch', () => switchTab({ url: '/tabs/home' })],
+    ['closed by a relaunch', () => reLaunch({ url: '/pages/top' })],
+  ]
+  it.each(leaving)('a toast shown before its screen is %s stays for its full time on the screen that follows', async (_name, leave) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      showToast({ title: '支付取消', duration: 1500 })
+      await leave()
+      await flushPromises()
+      expect(shownOnScreen(section('pages/owner'))).toBe(false)
+      vi.advanceTimersByTime(1499)
+      expect(currentOverlay()).toBe('toast')
+      vi.advanceTimersByTime(1)
+      expect(currentOverlay()).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a toast stays readable for its full time over the screens that follow, and goes when the app quits (the back-press toast)', async () => {
