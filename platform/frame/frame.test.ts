@@ -370,6 +370,13 @@ describe('the bottom of a scrolling screen', () => {
   })
 })
 
+/** A click as a finger's tap makes it (the browser's own, not one made by a script). */
+function fingerTap(x: number): MouseEvent {
+  const event = new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1, clientX: x, clientY: 60 })
+  Object.defineProperty(event, 'isTrusted', { value: true })
+  return event
+}
+
 describe('a quick double tap', () => {
   // The first tap lands on the tab and opens a screen; the second is given as how long after and how
   // far from the first it comes, and whether the screen under it took it.
@@ -383,7 +390,7 @@ describe('a quick double tap', () => {
     const el = await start()
     let now = 1000
     vi.spyOn(performance, 'now').mockImplementation(() => now)
-    const tap = (target: Element, x: number) => target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1, clientX: x, clientY: 60 }))
+    const tap = (target: Element, x: number) => target.dispatchEvent(fingerTap(x))
     el.querySelector('.screen-b')!.addEventListener('click', () => void navigateTo({ url: '/pages/one' }))
     tap(el.querySelector('.screen-b')!, 300)
     await flush()
@@ -400,7 +407,7 @@ describe('a quick double tap', () => {
     const el = await start()
     const seen: number[] = []
     el.querySelector('.screen-b')!.addEventListener('click', (e) => seen.push((e as MouseEvent).clientX))
-    for (let i = 0; i < 2; i++) el.querySelector('.screen-b')!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1, clientX: 300, clientY: 60 }))
+    for (let i = 0; i < 2; i++) el.querySelector('.screen-b')!.dispatchEvent(fingerTap(300))
     expect(seen).toEqual([300, 300])
   })
 })
