@@ -79,6 +79,8 @@ test('one edge swipe closes one screen; a cancelled touch closes none', async ({
   await page.goto('/#/pages_my/setting/index')
   await screenAt(page, 'pages_my/setting/index').getByText('关于我们').tap()
   await expect(screenAt(page, 'pages_my/setting/about')).toBeVisible()
+  // the finger starts at the window's edge once the screen has slid in
+  await expect(screenAt(page, 'pages_my/setting/about')).not.toHaveClass(/frame-page--enter/)
 
   // the browser (or the system) took the touch: nothing closes
   await edgeSwipe(page, 'pages_my/setting/about', 'touchcancel')
@@ -96,6 +98,21 @@ test('one edge swipe closes one screen; a cancelled touch closes none', async ({
   await expect(screenAt(page, 'pages_my/setting/index')).toBeVisible()
 
   // a later back press is a back press again
+  await page.goBack()
+  await expect(screenAt(page, 'pages_my/setting/index')).toHaveCount(0)
+  await expect(screenAt(page, 'pages/counsel/index')).toBeVisible()
+})
+
+test('a back press right after an edge swipe and a tap is a back press of its own', async ({ page }) => {
+  await page.goto('/#/pages_my/setting/index')
+  await screenAt(page, 'pages_my/setting/index').getByText('关于我们').tap()
+  const about = screenAt(page, 'pages_my/setting/about')
+  await expect(about).not.toHaveClass(/frame-page--enter/)
+  await edgeSwipe(page, 'pages_my/setting/about', 'touchend')
+  await expect(about).toHaveCount(0)
+  // within a second of the swipe the user taps the screen, then presses back: where the browser sent
+  // no step back of its own for the swipe, this one is not taken for it
+  await screenAt(page, 'pages_my/setting/index').locator('.frame-titlebar').tap()
   await page.goBack()
   await expect(screenAt(page, 'pages_my/setting/index')).toHaveCount(0)
   await expect(screenAt(page, 'pages/counsel/index')).toBeVisible()

@@ -73,6 +73,28 @@ const cases: [string, Case][] = [
   ],
   ['counsellor detail "去预约"', { route: 'pages_counsel/counselor', load: () => import('@/pages_counsel/counselor.vue'), query: { id: '7' }, button: '去预约', done: count('pages_counsel/orderConfirm') }],
   [
+    'user information "确认提交"',
+    {
+      route: 'pages_my/userInfo',
+      load: () => import('@/pages_my/userInfo.vue'),
+      button: '确认提交',
+      done: () => backend.calls('/brisola/user/update').length,
+    },
+  ],
+  [
+    'payment result "重新支付"',
+    {
+      route: 'pages_counsel/orderPayResult',
+      load: () => import('@/pages_counsel/orderPayResult.vue'),
+      query: {
+        data: JSON.stringify({ paymentChannel: 'wechatPay', orderType: 'counsel', isPaySucc: false }),
+        payParams: JSON.stringify({ nonceStr: 'n', packageValue: 'prepay_id=x', timeStamp: '1', paySign: 's', signType: 'MD5' }),
+      },
+      button: '重新支付',
+      done: () => paySheets(),
+    },
+  ],
+  [
     'account cancellation "注销账号"',
     {
       route: 'pages_my/setting/logoffConfirm',

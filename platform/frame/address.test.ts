@@ -208,3 +208,33 @@ it("marks its history entries under the app's key and counts on from them after 
   await navigateTo({ url: '/pages/two' })
   expect(history.state).toMatchObject({ app: 3 })
 })
+
+describe("a browser back after the frame's own edge swipe", () => {
+  function swipe(el: HTMLElement, fromX: number): void {
+    const at = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 100 })
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [at(fromX)], changedTouches: [at(fromX)] }))
+    el.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: [at(fromX + 100)], changedTouches: [at(fromX + 100)] }))
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [at(fromX + 150)] }))
+  }
+  // where the app's column begins in the window, what happens between the swipe and the back, and
+  // the screens left: the browser's own gesture for the same swipe closes nothing more
+  const cases: [string, number, (() => void) | null, string[]][] = [
+    ['from the window edge: the same gesture', 0, null, ['tabs/b', 'pages/one']],
+    ['from the window edge, after a tap: a back press of its own', 0, () => document.body.dispatchEvent(new Event('pointerdown')), ['tabs/b']],
+    ['from the window edge, after a key press (Alt+Left): a back press of its own', 0, () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', altKey: true })), ['tabs/b']],
+    ['from the edge of a column away from the window edge: a back press of its own', 300, null, ['tabs/b']],
+  ]
+  it.each(cases)('%s', async (_name, columnLeft, between, left) => {
+    const el = await open()
+    await navigateTo({ url: '/pages/one' })
+    await navigateTo({ url: '/pages/two' })
+    const page = el.querySelector<HTMLElement>('[data-route="pages/two"]')!
+    page.getBoundingClientRect = () => ({ left: columnLeft, top: 0, right: columnLeft + 390, bottom: 800, width: 390, height: 800, x: columnLeft, y: 0, toJSON: () => ({}) })
+    swipe(page, columnLeft + 5)
+    await nextTick()
+    expect(stack()).toEqual(['tabs/b', 'pages/one'])
+    between?.()
+    await browserBack()
+    expect(stack()).toEqual(left)
+  })
+})

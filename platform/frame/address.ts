@@ -31,12 +31,24 @@ export function addressQuery(query: Record<string, string>): Record<string, stri
 }
 
 // The browser's own edge-swipe gesture goes back in history too: a history step back right after the
-// frame's swipe closed a screen is that same gesture, not a second back press.
+// frame's swipe closed a screen may be that same gesture, not a second back press. Only a swipe from the
+// window's own edge can be the browser's gesture (the app's column may lie away from it), and a later
+// touch, click or key press begins something new: a back after it is the user's own.
 const SWIPE_ECHO_MS = 1000
+const NEW_INPUT = ['touchstart', 'pointerdown', 'keydown'] as const
 let swipedBackAt = -Infinity
 
-export function noteSwipeBack(): void {
+function endSwipeEcho(): void {
+  swipedBackAt = -Infinity
+  for (const type of NEW_INPUT) window.removeEventListener(type, endSwipeEcho, true)
+}
+
+/** The frame's swipe closed a screen; `windowX` is where it began, from the window's left edge. */
+export function noteSwipeBack(windowX: number, edge: number): void {
+  endSwipeEcho()
+  if (windowX >= edge) return
   swipedBackAt = performance.now()
+  for (const type of NEW_INPUT) window.addEventListener(type, endSwipeEcho, { capture: true, passive: true })
 }
 
 let active = false
@@ -94,8 +106,9 @@ function onPopState(event: PopStateEvent): void {
   }
   const steps = index - to
   index = to
-  if (steps === 1 && performance.now() - swipedBackAt < SWIPE_ECHO_MS) {
-    swipedBackAt = -Infinity
+  const echo = steps === 1 && performance.now() - swipedBackAt < SWIPE_ECHO_MS
+  endSwipeEcho()
+  if (echo) {
     mirror('replace')
     return
   }
@@ -119,6 +132,7 @@ export function startAddress(next: AddressHandlers): void {
 
 export function stopAddress(): void {
   window.removeEventListener('popstate', onPopState)
+  endSwipeEcho()
   active = false
   handlers = null
 }

@@ -341,6 +341,77 @@ describe('title bar and page box', () => {
   })
 })
 
+describe('the bottom of a scrolling screen', () => {
+  // The box is 600 high; each step scrolls to a position and says how high the content is then.
+  const steps: [string, [scrollTop: number, height: number][], number][] = [
+    ['scrolled down step by step', [[0, 2000], [800, 2000], [1400, 2000]], 1],
+    ['jumped to at once (the End key)', [[1400, 2000]], 1],
+    ['scrolled about within it', [[1400, 2000], [1380, 2000], [1400, 2000]], 1],
+    ['left and reached again', [[1400, 2000], [200, 2000], [1400, 2000]], 2],
+    ['of a list grown by the page it loaded, jumped to (a big wheel step, a scrollbar drag)', [[1400, 2000], [3400, 4000]], 2],
+    ['of a list grown while the user stays at the old one, scrolled within it', [[1400, 2000], [1400, 4000]], 1],
+  ]
+  it.each(steps)('is reported once it is %s', async (_name, positions, reports) => {
+    const extra: RouteDef = { path: 'pages/long', component: screen('long', () => onReachBottom(() => log.push('bottom'))), bar: 'none' }
+    log.length = 0
+    frame = await mountFrame({ routes: [...routes, extra], url: '/pages/long' })
+    const box = frame.el.querySelector<HTMLElement>('[data-route="pages/long"] .frame-body')!
+    let top = 0
+    let height = 0
+    Object.defineProperty(box, 'clientHeight', { get: () => 600 })
+    Object.defineProperty(box, 'scrollHeight', { get: () => height })
+    Object.defineProperty(box, 'scrollTop', { get: () => top, set: (v: number) => (top = v) })
+    for (const [scrollTop, contentHeight] of positions) {
+      top = scrollTop
+      height = contentHeight
+      box.dispatchEvent(new Event('scroll'))
+    }
+    expect(log.filter((l) => l === 'bottom')).toHaveLength(reports)
+  })
+})
+
+/** A click as a finger's tap makes it (the browser's own, not one made by a script). */
+function fingerTap(x: number): MouseEvent {
+  const event = new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1, clientX: x, clientY: 60 })
+  Object.defineProperty(event, 'isTrusted', { value: true })
+  return event
+}
+
+describe('a quick double tap', () => {
+  // The first tap lands on the tab and opens a screen; the second is given as how long after and how
+  // far from the first it comes, and whether the screen under it took it.
+  const taps: [string, number, number, boolean][] = [
+    ['at the same spot at once: meant for the tab, not for the new screen', 120, 0, false],
+    ['a little off the spot at once', 200, 10, false],
+    ['elsewhere on the new screen', 120, 80, true],
+    ['at the same spot once the double-tap time is over', 400, 0, true],
+  ]
+  it.each(taps)('%s', async (_name, after, off, taken) => {
+    const el = await start()
+    let now = 1000
+    vi.spyOn(performance, 'now').mockImplementation(() => now)
+    const tap = (target: Element, x: number) => target.dispatchEvent(fingerTap(x))
+    el.querySelector('.screen-b')!.addEventListener('click', () => void navigateTo({ url: '/pages/one' }))
+    tap(el.querySelector('.screen-b')!, 300)
+    await flush()
+    expect(stack()).toEqual(['tabs/b', 'pages/one'])
+    const rows: string[] = []
+    el.querySelector('.screen-one')!.addEventListener('click', () => rows.push('row'))
+    now += after
+    tap(el.querySelector('.screen-one')!, 300 + off)
+    expect(rows).toHaveLength(taken ? 1 : 0)
+    vi.restoreAllMocks()
+  })
+
+  it('taps twice on the screen when the first opened nothing', async () => {
+    const el = await start()
+    const seen: number[] = []
+    el.querySelector('.screen-b')!.addEventListener('click', (e) => seen.push((e as MouseEvent).clientX))
+    for (let i = 0; i < 2; i++) el.querySelector('.screen-b')!.dispatchEvent(fingerTap(300))
+    expect(seen).toEqual([300, 300])
+  })
+})
+
 function touch(el: HTMLElement, type: string, x: number, y: number): void {
   const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
   const list = type === 'touchend' ? { touches: [], changedTouches: [t] } : { touches: [t], changedTouches: [t] }

@@ -5,6 +5,7 @@ import { currentAddress, startAddress, stopAddress } from './address'
 import { appHooks, callAppHooks, resetAppHooks } from './hooks'
 import { createHiddenTabs, goBack, openOnTop, resetPreloads, showTab } from './navigation'
 import { whenIdleAfterLoad } from './idle'
+import { frameEnded } from './layer'
 import { config, findRoute, isTabRoute, resetState, state } from './store'
 import type { FrameConfig, LaunchOptions, Query, RouteDef } from './types'
 import { formatUrl, parseUrl, type ParsedUrl } from './url'
@@ -52,6 +53,7 @@ export {
 } from './page-api'
 export { rpx } from './rpx'
 export { usePageLayer, usePageAlive } from './layer'
+export { screenScope, type ScreenScope } from './scope'
 export { whenIdleAfterLoad } from './idle'
 export type { Prepared, ScreenPrepare } from './prepare'
 
@@ -145,6 +147,7 @@ export function destroyFrame(): void {
   detachVisibility?.()
   detachVisibility = null
   resetState(null)
+  frameEnded()
   resetAppHooks()
   resetPreloads()
   ready = Promise.resolve()

@@ -7,22 +7,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import Popup from 'vant/es/popup'
 import { flushPromises } from '@vue/test-utils'
-import { navigateBack, navigateTo, type RouteDef } from './index'
+import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab, type RouteDef } from './index'
 import { mountFrame } from './harness'
 import { usePageAlive, usePageLayer } from './layer'
+import { screenScope, type ScreenScope } from './scope'
 import { useTapGuard, type TapGuard } from './tapGuard'
 import { hideLoading, showActionSheet, showLoading, showModal, showToast } from '../ui'
 import { requestPayment } from '../pay'
 import { currentOverlay } from '../ui'
 
-let exposed: { open?: () => void; guard?: TapGuard; alive?: () => boolean } = {}
+let exposed: { open?: () => void; guard?: TapGuard; alive?: () => boolean; scope?: ScreenScope } = {}
 
 const Owner = defineComponent({
   name: 'OwnerScreen',
   setup() {
     const layer = usePageLayer()
     const shown = ref(false)
-    exposed = { open: () => (shown.value = true), guard: useTapGuard(), alive: usePageAlive() }
+    exposed = { open: () => (shown.value = true), guard: useTapGuard(), alive: usePageAlive(), scope: screenScope() }
     return () => h('div', [h(Popup, { show: shown.value, teleport: layer, class: 'test-popup' }, () => 'popup')])
   },
 })
@@ -123,12 +124,40 @@ describe('an overlay belongs to its screen', () => {
     expect(currentOverlay()).toBeNull()
   })
 
-  it('a toast stays readable over the next screen, and goes when its screen closes (the back-press toast)', async () => {
+  // The outcome toasts shown right before the screen gives way ("支付取消", "余额不足", "支付超时，请稍后再试",
+  // "支付成功", "创建成功"), and the ways it gives way.
+  const leaving: [string, () => Promise<unknown>][] = [
+    ['redirected (to the order list)', () => redirectTo({ url: '/pages/top' })],
+    ['covered', () => navigateTo({ url: '/pages/top' })],
+    ['closed by a back', () => navigateBack()],
+    ['closed by a tab switch', () => switchTab({ url: '/tabs/home' })],
+    ['closed by a relaunch', () => reLaunch({ url: '/pages/top' })],
+  ]
+  it.each(leaving)('a toast shown before its screen is %s stays for its full time on the screen that follows', async (_name, leave) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      showToast({ title: '支付取消', duration: 1500 })
+      await leave()
+      await flushPromises()
+      expect(shownOnScreen(section('pages/owner'))).toBe(false)
+      vi.advanceTimersByTime(1499)
+      expect(currentOverlay()).toBe('toast')
+      vi.advanceTimersByTime(1)
+      expect(currentOverlay()).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a toast stays readable for its full time over the screens that follow, and goes when the app quits (the back-press toast)', async () => {
     showToast({ title: '再按一次退出应用', duration: 60_000 })
     await flushPromises()
     await navigateTo({ url: '/pages/top' })
     expect(currentOverlay()).toBe('toast')
     await navigateBack()
+    await navigateBack()
+    expect(section('pages/owner')).toBeNull()
+    expect(currentOverlay()).toBe('toast')
     await navigateBack()
     expect(currentOverlay()).toBeNull()
   })
@@ -147,6 +176,74 @@ describe('an overlay belongs to its screen', () => {
     expect(alive()).toBe(true)
     await navigateBack()
     expect(alive()).toBe(false)
+  })
+})
+
+describe('a screen that has closed asks for nothing', () => {
+  // What a handler asks for once its answer is back, by way of its screen's scope. Each case says
+  // what its caller gets when the screen has closed by then, and what shows that it acted.
+  interface AskCase {
+    ask(scope: ScreenScope): Promise<unknown> | void
+    refused: unknown
+    acted(): boolean
+  }
+  const pages = () => [...frame!.el.querySelectorAll('.frame-page')].map((el) => el.getAttribute('data-route'))
+  const asks: [string, AskCase][] = [
+    ['navigateTo (the report, the call screen)', { ask: (s) => s.navigateTo({ url: '/pages/top' }), refused: { errMsg: 'navigateTo:fail the screen that asked has closed' }, acted: () => pages().includes('pages/top') }],
+    ['redirectTo (the order confirmation)', { ask: (s) => s.redirectTo({ url: '/pages/top' }), refused: { errMsg: 'redirectTo:fail the screen that asked has closed' }, acted: () => pages().includes('pages/top') }],
+    ['navigateBack (the delayed back after "保存成功")', { ask: (s) => s.navigateBack(), refused: { errMsg: 'navigateBack:fail the screen that asked has closed' }, acted: () => pages().join() === 'tabs/home' }],
+    ['switchTab', { ask: (s) => s.switchTab({ url: '/tabs/home' }), refused: { errMsg: 'switchTab:fail the screen that asked has closed' }, acted: () => pages().join() === 'tabs/home' }],
+    ['reLaunch', { ask: (s) => s.reLaunch({ url: '/pages/top' }), refused: { errMsg: 'reLaunch:fail the screen that asked has closed' }, acted: () => pages().includes('pages/top') }],
+    [
+      'the payment sheet ("确认支付")',
+      {
+        ask: (s) => s.act(() => requestPayment({ provider: 'alipay', orderInfo: 'order-string' })).catch((e: unknown) => e),
+        refused: { errMsg: 'requestPayment:fail the screen that asked has closed' },
+        acted: () => document.querySelector('[data-testid=pay-sheet]') !== null,
+      },
+    ],
+    ['a dialog ("本次测评提交成功！")', { ask: (s) => s.act(() => showModal({ title: '提示' })), refused: { confirm: false, cancel: false }, acted: () => document.querySelector('.van-dialog') !== null }],
+    [
+      'an action sheet',
+      { ask: (s) => s.act(() => showActionSheet({ itemList: ['视频通话'] })).catch((e: unknown) => e), refused: { errMsg: 'showActionSheet:fail cancel' }, acted: () => document.querySelector('.van-action-sheet') !== null },
+    ],
+    ['the loading indicator', { ask: async (s) => s.act(() => showLoading({ title: '支付中...' })), refused: undefined, acted: () => currentOverlay() === 'loading' }],
+  ]
+
+  beforeEach(() => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => {}))
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each(asks)('%s: acts while the screen is open', async (_name, c) => {
+    void c.ask(exposed.scope!)
+    await vi.waitFor(() => expect(c.acted()).toBe(true))
+  })
+
+  it.each(asks)('%s: does nothing once the screen has gone back, over the screen the user went on to', async (_name, c) => {
+    const scope = exposed.scope!
+    await navigateBack()
+    await navigateTo({ url: '/pages/top' })
+    expect(scope.alive()).toBe(false)
+    await expect(c.ask(scope)).resolves.toEqual(c.refused)
+    await flushPromises()
+    expect(pages()).toEqual(['tabs/home', 'pages/top'])
+    expect(document.querySelector('[data-testid=pay-sheet], .van-dialog, .van-action-sheet')).toBeNull()
+    expect(currentOverlay()).toBeNull()
+  })
+
+  it('the screen now on top hides its own loading indicator, not the closed one', async () => {
+    const scope = exposed.scope!
+    await navigateBack()
+    showLoading({ title: '加载中...' })
+    scope.act(hideLoading)
+    expect(currentOverlay()).toBe('loading')
+  })
+
+  it('a plain call from the screen on top still acts (a push that opens the call screen)', async () => {
+    await navigateBack()
+    await navigateTo({ url: '/pages/top' })
+    expect(pages()).toEqual(['tabs/home', 'pages/top'])
   })
 })
 

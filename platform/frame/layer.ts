@@ -2,7 +2,8 @@
 // opens are drawn in it, so a screen pushed on top covers them and closing the screen takes them away.
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { injectedPage } from './hooks'
-import { topPage, type PageEntry } from './store'
+import { askingPage } from './asker'
+import type { PageEntry } from './store'
 
 const layers = new WeakMap<PageEntry, HTMLElement>()
 
@@ -18,9 +19,9 @@ export function layerOf(entry: PageEntry): HTMLElement {
   return el
 }
 
-/** The screen an overlay opened now belongs to: the caller's own screen, else the one on top. */
+/** The screen an overlay opened now belongs to: the screen asking for it (see asker.ts). */
 export function overlayOwner(): PageEntry | null {
-  return injectedPage() ?? topPage()
+  return askingPage()
 }
 
 /** Where an overlay opened now is drawn: its screen's layer, or the document outside a frame. */
@@ -32,6 +33,21 @@ export function overlayTarget(owner: PageEntry | null = overlayOwner()): HTMLEle
 export function whenPageCloses(entry: PageEntry, fn: () => void): () => void {
   entry.closing.add(fn)
   return () => entry.closing.delete(fn)
+}
+
+const endings = new Set<() => void>()
+
+/** Runs fn once when the app quits or the frame is taken down; returns a function that forgets it. */
+export function whenFrameEnds(fn: () => void): () => void {
+  endings.add(fn)
+  return () => endings.delete(fn)
+}
+
+/** The app has quit or the frame is taken down: no screen follows. */
+export function frameEnded(): void {
+  const fns = [...endings]
+  endings.clear()
+  for (const fn of fns) fn()
 }
 
 /** Lets an overlay take the back presses of its screen while it is open; returns a function that stops it. */

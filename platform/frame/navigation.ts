@@ -19,6 +19,8 @@ import type { BackPressEvent, PageInstance, Query, RouteDef } from './types'
 import { parseUrl } from './url'
 import { whenIdleAfterLoad } from './idle'
 import { startPrepare, untilPrepared, type Prepared } from './prepare'
+import { askerClosed } from './asker'
+import { frameEnded } from './layer'
 
 export interface NavResult {
   errMsg: string
@@ -32,6 +34,15 @@ export class NavError extends Error {
     super(errMsg)
     this.name = 'NavError'
   }
+}
+
+/**
+ * A navigation asked for by a screen that has closed since (a late answer's) moves nothing. It resolves
+ * with a "fail" errMsg rather than rejecting: the closed screen's handler must not take it for a failure
+ * it should tell the user about.
+ */
+function closedAsker(op: string): NavResult | null {
+  return askerClosed() ? { errMsg: `${op}:fail the screen that asked has closed` } : null
 }
 
 function ok(op: string): NavResult {
@@ -202,12 +213,16 @@ export function goBack(steps: number, from: BackPressEvent['from']): boolean {
 
 /** Opens a screen on top: url is "/route/path?key=value&...". Rejects for an unknown route or a tab route. */
 export async function navigateTo(options: { url: string; animation?: boolean }): Promise<NavResult> {
+  const forClosed = closedAsker('navigateTo')
+  if (forClosed) return forClosed
   await openOnTop(options.url, 'push', options.animation !== false)
   return ok('navigateTo')
 }
 
 /** Closes the current screen and opens another in its place (a tab screen is never closed: the new one goes on top of it). */
 export async function redirectTo(options: { url: string }): Promise<NavResult> {
+  const forClosed = closedAsker('redirectTo')
+  if (forClosed) return forClosed
   const { route, query } = resolveRoute('redirectTo', options.url)
   if (isTabRoute(route)) throw new NavError('redirectTo:fail can not redirectTo a tabbar page')
   const replaced = state.stack[state.stack.length - 1]
@@ -218,12 +233,16 @@ export async function redirectTo(options: { url: string }): Promise<NavResult> {
 
 /** Shows a tab screen and closes every screen above the tabs. */
 export async function switchTab(options: { url: string }): Promise<NavResult> {
+  const forClosed = closedAsker('switchTab')
+  if (forClosed) return forClosed
   await showTab(options.url, 'replace')
   return ok('switchTab')
 }
 
 /** Closes every screen (tabs too) and opens one. */
 export async function reLaunch(options: { url: string }): Promise<NavResult> {
+  const forClosed = closedAsker('reLaunch')
+  if (forClosed) return forClosed
   const { route, query } = resolveRoute('reLaunch', options.url)
   closeEntries([...state.stack].reverse())
   closeEntries([...state.tabs])
@@ -240,6 +259,8 @@ export async function reLaunch(options: { url: string }): Promise<NavResult> {
 /** Goes back by delta screens (default 1). From a quit screen, or past the bottom, leaves the app. */
 export async function navigateBack(options: { delta?: number; animation?: boolean } = {}): Promise<NavResult> {
   if (state.quit) throw new NavError('navigateBack:fail the app has quit')
+  const forClosed = closedAsker('navigateBack')
+  if (forClosed) return forClosed
   // A refusal by the screen is its own decision, not a failure of the call: it resolves.
   const refused = goBack(options.delta ?? 1, 'navigateBack')
   return { errMsg: refused ? 'navigateBack:fail cancel' : 'navigateBack:ok' }
@@ -256,4 +277,5 @@ export function quitApp(): void {
   closeEntries([...state.tabs])
   clearAddress()
   state.quit = true
+  frameEnded()
 }

@@ -3,6 +3,7 @@
 // marks the payment paid, as a provider's notice to the merchant would.
 import { createApp, h } from 'vue'
 import PaySheet from './PaySheet.vue'
+import { askerClosed } from '../frame/asker'
 import { overlayOwner, overlayTarget, takeBackPress, whenPageCloses } from '../frame/layer'
 import { hideLoading } from '../ui'
 import { payConfig } from './config'
@@ -38,6 +39,8 @@ export interface PaymentFailure {
 }
 
 export const CANCEL_ERR_MSG = 'requestPayment:fail cancel'
+/** A payment asked for by a screen that has closed since: no sheet opens and the gateway is told nothing. */
+export const CLOSED_ERR_MSG = 'requestPayment:fail the screen that asked has closed'
 
 export function payGatewayUrl(path: string): string {
   const base = payConfig.gatewayBaseUrl || (typeof location !== 'undefined' ? location.origin : '')
@@ -45,6 +48,7 @@ export function payGatewayUrl(path: string): string {
 }
 
 export function requestPayment(options: PaymentOptions): Promise<PaymentSuccess> {
+  if (askerClosed()) return Promise.reject<PaymentSuccess>({ errMsg: CLOSED_ERR_MSG })
   if (options.provider !== 'wxpay' && options.provider !== 'alipay') {
     return Promise.reject<PaymentSuccess>({ errMsg: 'requestPayment:fail provider not supported' })
   }

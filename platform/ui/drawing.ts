@@ -7,7 +7,7 @@
 import { createApp, h } from 'vue'
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant/es/toast'
 import './styles'
-import { overlayTarget, whenPageCloses, overlayOwner } from '../frame/layer'
+import { overlayTarget, whenFrameEnds, whenPageCloses, overlayOwner } from '../frame/layer'
 import { whenIdleAfterLoad } from '../frame/idle'
 import type { ImagePick, ModalResult, Presenter } from './presenter'
 
@@ -31,17 +31,17 @@ function dropOverlay(): void {
   overlay = null
 }
 
-/** Makes the overlay belong to the screen on top: gone when it closes; returns the screen's layer. */
+function closeIfShown(mine: Overlay): void {
+  if (overlay !== mine) return
+  if (mine.timer) clearTimeout(mine.timer)
+  overlay = null
+  closeToast()
+}
+
+/** Makes the loading indicator belong to the screen asking for it: gone when it closes; returns the screen's layer. */
 function own(mine: Overlay): HTMLElement {
   const owner = overlayOwner()
-  if (owner) {
-    mine.forget = whenPageCloses(owner, () => {
-      if (overlay !== mine) return
-      if (mine.timer) clearTimeout(mine.timer)
-      overlay = null
-      closeToast()
-    })
-  }
+  if (owner) mine.forget = whenPageCloses(owner, () => closeIfShown(mine))
   return overlayTarget(owner)
 }
 
@@ -54,13 +54,15 @@ export const drawingPresenter: Presenter = {
   toast({ title, icon, duration, mask }) {
     if (icon !== 'none') loadIcons()
     dropOverlay()
-    const mine: Overlay = { kind: 'toast' }
-    own(mine)
+    // A toast tells what the user just did: it stays for its full time over the screen that follows
+    // (a payment's outcome before the order list opens); only when no screen follows does it go.
+    const mine: Overlay = { kind: 'toast', forget: whenFrameEnds(() => closeIfShown(mine)) }
     // The overlay's life is timed here, not by Vant, so the toast/loading bookkeeping stays exact.
     vantToast({ type: TOAST_TYPE[icon], message: title, forbidClick: mask, duration: 0, teleport: 'body' })
     mine.timer = setTimeout(() => {
       if (overlay !== mine) return
       overlay = null
+      mine.forget?.()
       closeToast()
     }, duration)
     overlay = mine

@@ -1,11 +1,12 @@
 // Toasts, the loading indicator, modal dialogs and action sheets. What each call asks for is settled
 // here and handed to the presenter in place (./presenter), which draws it.
 //
-// Each belongs to the screen on top when it opens and closes with that screen: a dialog closed so
-// answers neither button, an action sheet "fail cancel". The loading indicator, dialogs and action
-// sheets are drawn in that screen's layer, so a screen opened over them covers them. A toast is a
-// message about what the user just did and stays readable over a screen opened next (as on a phone
-// platform), but goes with the screen that showed it.
+// The loading indicator, dialogs and action sheets belong to the screen that asks for them (see
+// frame/asker.ts) and close with it: a dialog closed so answers neither button, an action sheet "fail
+// cancel". They are drawn in that screen's layer, so a screen opened over them covers them; one asked
+// for by a screen that has closed since is not shown at all. A toast is a message about what the user
+// just did: it stays readable for its full time over the screen that follows (as on a phone platform).
+import { askerClosed } from '../frame/asker'
 import { overlayOwner, whenPageCloses } from '../frame/layer'
 import type { PageEntry } from '../frame/store'
 import { presenter, type ModalResult, type ModalScene } from './presenter'
@@ -51,10 +52,13 @@ export function hideToast(): void {
 }
 
 export function showLoading(options: LoadingOptions = {}): void {
+  if (askerClosed()) return
   presenter().loading({ title: options.title ?? '', mask: Boolean(options.mask) })
 }
 
 export function hideLoading(): void {
+  // the closed screen's indicator went with it; the one showing now is another screen's
+  if (askerClosed()) return
   presenter().hideLoading()
 }
 
@@ -84,6 +88,7 @@ function watchScene(owner: PageEntry | null): ModalScene & { forget(): void } {
 let modalQueue: Promise<unknown> = Promise.resolve()
 
 export function showModal(options: ModalOptions): Promise<ModalResult> {
+  if (askerClosed()) return Promise.resolve({ confirm: false, cancel: false })
   // The dialog belongs to the screen on top when it is asked for, even if it waits for another first.
   const scene = watchScene(overlayOwner())
   const run = async (): Promise<ModalResult> => {
@@ -109,6 +114,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
 
 /** Resolves with the tapped index; rejects with { errMsg: 'showActionSheet:fail cancel' } on cancel. */
 export function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  if (askerClosed()) return Promise.reject({ errMsg: 'showActionSheet:fail cancel' })
   return presenter()
     .actionSheet({ itemList: [...options.itemList], title: options.title }, overlayOwner())
     .then((tapIndex) => {

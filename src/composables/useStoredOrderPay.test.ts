@@ -98,6 +98,18 @@ describe('useStoredOrderPay', () => {
     expect(console.error).toHaveBeenCalledWith('订阅消息失败:', expect.any(Error))
   })
 
+  it('a screen closed while the parameters are on their way starts no payment and shows nothing', async () => {
+    let issue: (ticket: typeof TICKET) => void = () => {}
+    const s = screenWith({ ticket: () => new Promise((r) => (issue = r)) })
+    const done = s.pay()
+    s.wrapper.unmount()
+    issue(TICKET)
+    await done
+    expect(s.charge).not.toHaveBeenCalled()
+    expect(seen()).toEqual(['[支付中...'])
+    expect(s.reload).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['during the payment', 'charge'],
     ['during the subscription prompt', 'subscribe'],

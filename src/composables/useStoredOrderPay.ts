@@ -3,7 +3,7 @@
 // says where its parameters come from, how the platform is asked, and what follows the outcome.
 import { requestPayment, type WechatPaySign } from '@platform/pay'
 import { hideLoading, showLoading, showToast, type ToastOptions } from '@platform/ui'
-import { usePageAlive } from '@platform/frame/layer'
+import { screenScope } from '@platform/frame/scope'
 import { subMsg } from '@/utils/subMsg'
 import { logSafe } from '@/utils/log'
 import type { WechatPayParam } from '@/utils/orderPayUtil'
@@ -51,18 +51,21 @@ export interface StoredOrderPayOptions<O, P> {
  * screen has closed shows and opens nothing.
  */
 export function useStoredOrderPay<O, P = string | WechatPayParam>(options: StoredOrderPayOptions<O, P>): (order: O) => Promise<void> {
-  const alive = usePageAlive()
+  const screen = screenScope()
+  const alive = screen.alive
   return async function pay(order: O): Promise<void> {
     if (options.loading === 'tap') showLoading({ title: PAYING })
     const ticket = await options.ticket(order)
+    // the screen closed while its parameters were on the way: no sheet opens over another screen
+    if (!alive()) return
     if (!ticket || 'refused' in ticket) {
       if (options.loading === 'tap') hideLoading()
       if (ticket) showToast(ticket.refused)
       return
     }
     if (options.loading === 'payment') showLoading({ title: PAYING })
-    const paid = await options.charge(ticket)
-    if (options.loading !== 'none') hideLoading()
+    const paid = await screen.act(() => options.charge(ticket))
+    if (options.loading !== 'none') screen.act(hideLoading)
     if (!alive()) return
     if (!paid) {
       showToast({ title: options.unpaid.title, icon: options.unpaid.icon })

@@ -9,7 +9,11 @@ const frame = vi.hoisted(() => ({
   redirectTo: vi.fn(async (_o: { url: string }) => ({ errMsg: 'ok' })),
   navigateBack: vi.fn(async (_o: { delta?: number }) => ({ errMsg: 'ok' })),
 }))
-vi.mock('@platform/frame', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => frame.load.push(fn), ...frame }))
+vi.mock('@platform/frame', () => ({
+  onLoad: (fn: (q: Record<string, string>) => void) => frame.load.push(fn),
+  screenScope: () => ({ redirectTo: frame.redirectTo }),
+  ...frame,
+}))
 const pay = vi.hoisted(() => ({ requestPayment: vi.fn() }))
 vi.mock('@platform/pay', () => pay)
 const sub = vi.hoisted(() => ({ subMsg: vi.fn() }))

@@ -9,6 +9,7 @@ const hooks = vi.hoisted(() => ({ load: (_q: Record<string, string>) => {} }))
 const frame = vi.hoisted(() => ({
   navigateBack: vi.fn(async () => ({ errMsg: 'ok' })),
   onLoad: (fn: (q: Record<string, string>) => void) => (hooks.load = fn),
+  screenScope: () => ({ navigateBack: frame.navigateBack }),
 }))
 vi.mock('@platform/frame', () => frame)
 

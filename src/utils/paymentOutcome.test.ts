@@ -6,7 +6,8 @@ import { defineComponent, h } from 'vue'
 import { navigateBack, navigateTo, type RouteDef } from '@platform/frame'
 import { mountFrame } from '@platform/frame/harness'
 import { resetPlatform, toasts } from '@platform/testing'
-import { paymentOutcome, type PaymentOutcome } from './paymentOutcome'
+import { requestPayment } from '@platform/pay'
+import { paymentOutcome, settlePayment, type PaymentOutcome } from './paymentOutcome'
 
 vi.mock('@/utils/subMsg', () => ({ subMsg: vi.fn(async () => undefined) }))
 
@@ -54,5 +55,19 @@ describe('a payment outcome', () => {
     await settle(outcome!)
     expect(next).not.toHaveBeenCalled()
     expect(toasts()).toEqual([])
+  })
+
+  it('of a payment asked for after its screen closed (the order was created late) raises no sheet', async () => {
+    resetPlatform()
+    const gateway = vi.spyOn(globalThis, 'fetch')
+    frame = await mountFrame({ routes })
+    await navigateTo({ url: '/pages/pay' })
+    await navigateBack()
+    await settlePayment(() => requestPayment({ provider: 'alipay', orderInfo: 'order-string' }).then(() => true), outcome!)
+    expect(document.querySelector('.platform-pay-host')).toBeNull()
+    expect(gateway).not.toHaveBeenCalled()
+    expect(next).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
+    gateway.mockRestore()
   })
 })

@@ -1,6 +1,6 @@
 // What the user sees once an order's payment has an outcome.
 import { hideLoading, showToast } from '@platform/ui'
-import { usePageAlive } from '@platform/frame/layer'
+import { screenScope } from '@platform/frame/scope'
 import { subMsg } from '@/utils/subMsg'
 
 export interface PaymentOutcome {
@@ -8,6 +8,8 @@ export interface PaymentOutcome {
   succeeded(text: string): Promise<void>
   /** A plain toast, then `next`. */
   failed(text: string): void
+  /** Runs fn for the screen that pays: a payment it starts after that screen has closed opens no sheet. */
+  act<T>(fn: () => T): T
 }
 
 /**
@@ -15,8 +17,10 @@ export interface PaymentOutcome {
  * setup; an outcome that arrives after that screen has closed shows and opens nothing.
  */
 export function paymentOutcome(next: () => void): PaymentOutcome {
-  const alive = usePageAlive()
+  const screen = screenScope()
+  const alive = screen.alive
   return {
+    act: screen.act,
     async succeeded(text) {
       if (!alive()) return
       showToast({ title: text, icon: 'success' })
@@ -36,16 +40,17 @@ export function paymentOutcome(next: () => void): PaymentOutcome {
 }
 
 /**
- * Runs a payment with the loading sheet up and shows its outcome: paid "支付成功", not paid "支付取消",
+ * Runs a payment with the loading sheet up (for the screen that pays: once it has closed, no sheet
+ * opens and nothing is told) and shows its outcome: paid "支付成功", not paid "支付取消",
  * a payment that could not run "支付失败".
  */
 export async function settlePayment(pay: () => Promise<boolean>, outcome: PaymentOutcome): Promise<void> {
   let paid: boolean
   try {
-    paid = await pay()
-    hideLoading()
+    paid = await outcome.act(pay)
+    outcome.act(hideLoading)
   } catch (err) {
-    hideLoading()
+    outcome.act(hideLoading)
     console.error('支付处理失败:', err)
     outcome.failed('支付失败')
     return

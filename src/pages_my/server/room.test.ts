@@ -8,7 +8,11 @@ const toasts: { title: string; icon?: string }[] = []
 const loading: string[] = []
 vi.mock('@/server/requestLayer', () => ({ apiPost: (...args: unknown[]) => apiPost(...args) }))
 vi.mock('@platform/cloud', () => ({ callFunction: (...args: unknown[]) => callFunction(...args) }))
-vi.mock('@platform/frame', () => ({ navigateTo: (...args: unknown[]) => navigateTo(...args) }))
+// the screen the call was started from; a test closes it while the answers are on their way
+let screenOpen = true
+vi.mock('@platform/frame', () => ({
+  screenScope: () => ({ alive: () => screenOpen, navigateTo: (...args: unknown[]) => navigateTo(...args) }),
+}))
 vi.mock('@platform/ui', () => ({
   showToast: (t: { title: string; icon?: string }) => toasts.push(t),
   showLoading: (o: { title: string; mask?: boolean }) => loading.push(`show:${o.title}:${o.mask}`),
@@ -57,6 +61,7 @@ beforeEach(() => {
   navigateTo.mockReset().mockResolvedValue({})
   toasts.length = 0
   loading.length = 0
+  screenOpen = true
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
@@ -140,6 +145,19 @@ describe('startCall', () => {
     expect(toasts.map((t) => t.title)).toEqual([...earlier, '进入房间失败，请重试'])
     expect(toasts.at(-1)?.icon).toBe('none')
     expect(loading).toEqual(['show:正在进入房间...:true', 'hide'])
+  })
+
+  it.each([
+    ['its answers arrive', () => server()],
+    ['an answer fails', () => server({ '/brisola/user/call/room/generate/sig?userId=counselor_3': new Error('offline') })],
+  ])('when the screen it was started from has closed before %s: nobody is rung, nothing opens or is told', async (_case, answer) => {
+    answer()
+    const started = startCall(order, 'video')
+    screenOpen = false
+    await started
+    expect(callFunction).not.toHaveBeenCalled()
+    expect(navigateTo).not.toHaveBeenCalled()
+    expect(toasts).toEqual([])
   })
 
   it('opens the call screen when the push fails, and never logs a signature in clear', async () => {

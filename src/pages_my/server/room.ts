@@ -1,5 +1,5 @@
 // Call rooms, audio/video user signatures and the call start of a counselling order.
-import { navigateTo } from '@platform/frame'
+import { screenScope } from '@platform/frame'
 import { hideLoading, showLoading, showToast } from '@platform/ui'
 import { callFunction } from '@platform/cloud'
 import { apiPost } from '@/server/requestLayer'
@@ -133,8 +133,12 @@ function ringCounselor(pushParam: CallPushMessage): void {
   )
 }
 
-/** Starts an audio or video call for an order: room, both signatures, the counsellor's push, the call screen. */
+/**
+ * Starts an audio or video call for an order: room, both signatures, the counsellor's push, the call
+ * screen. It belongs to the screen it was started from: once that screen has closed, nobody is rung.
+ */
 export async function startCall(order: CallOrder, type: CallType): Promise<void> {
+  const screen = screenScope()
   showLoading({ title: '正在进入房间...', mask: true })
   let query: string
   try {
@@ -147,14 +151,16 @@ export async function startCall(order: CallOrder, type: CallType): Promise<void>
     const caller = callerParams(order, type, strRoomId, userSig)
     const counselorSig = await roomServer.generateSig(callUserId('counselor', order.counselorId), SIG_EXPIRE_SECONDS)
     if (!counselorSig) throw new CallStartError('咨询师签名缺失')
+    if (!screen.alive()) return
     ringCounselor(callPushMessage(order, calleeParams(order, type, strRoomId, counselorSig)))
     query = buildQueryString({ ...caller })
   } catch (err) {
     errorSafe('进入房间失败:', err instanceof Error ? err.message : err)
+    if (!screen.alive()) return
     hideLoading()
     showToast({ title: '进入房间失败，请重试', icon: 'none' })
     return
   }
   hideLoading()
-  navigateTo({ url: `${CALL_SCREEN}?${query}` }).catch((err: unknown) => console.error('打开通话页面失败', err))
+  screen.navigateTo({ url: `${CALL_SCREEN}?${query}` }).catch((err: unknown) => console.error('打开通话页面失败', err))
 }
