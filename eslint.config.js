@@ -4,6 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 const APP_IMPORT = 'platform/ imports nothing of the app: give the module a configure function and let src/platformSetup.ts call it'
+const SHARED_IMPORT = 'shared/ lies below the app, the platform and the backend, and imports nothing of them'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**'] },
@@ -32,6 +33,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex: String.raw`^@/|^(\.\.?/)+(.*/)?src(/|$)`, message: APP_IMPORT }] }],
       'no-restricted-syntax': ['error', { selector: String.raw`ImportExpression[source.value=/^@\/|^(\.\.?\/)+(.*\/)?src(\/|$)/]`, message: APP_IMPORT }],
+    },
+  },
+  {
+    // The records and rules the app and the backend share stand below both.
+    files: ['shared/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: String.raw`^@/|^@platform/|^(\.\./)+(.*/)?(src|platform|backend)(/|$)`, message: SHARED_IMPORT }] }],
     },
   },
 )

@@ -20,6 +20,7 @@ export default defineConfig({
     alias: {
       '@/': `${root}src/`,
       '@platform/': `${root}platform/`,
+      '@shared/': `${root}shared/`,
     },
   },
   // only the fonts the app ships: the UI kit's icon sheet also names a copy on an outside host
@@ -71,8 +72,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'platform/**/*.test.ts'],
         },
       },
-      // the backend and the build scripts run on Node, as they do for real
-      { extends: true, test: { name: 'node', environment: 'node', include: ['backend/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+      // the shared records and rules, the backend and the build scripts run on Node, as they do for real
+      { extends: true, test: { name: 'node', environment: 'node', include: ['shared/**/*.test.ts', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'] } },
     ],
   },
 })

@@ -1,5 +1,5 @@
-// The floors of the backend. It runs on Node and must never load a module of the app that pulls in
-// browser code: what it shares with the app is the wire records (types only) and a few pure modules.
+// The floors of the backend. It runs on Node and must never load a module of the app: what it shares
+// with the app lies in shared/, below both, which imports nothing of either.
 // Inside, modules import one way only, types included: the ground floor (clock, http, paging, context,
 // sessions, config, db and its migrations) names no domain, domains build on it and on each other
 // without a circle, the demo data sits above the domains, and routes.ts, services.ts and app.ts on top.
@@ -12,18 +12,11 @@ import { routeModules } from './routes'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-/** Modules of the app and the platform the backend may load besides the wire records: none loads browser code. */
-const SHARED_PURE = [
-  'src/utils/money.ts',
-  'src/utils/money.cases.ts',
-  'src/utils/workTime.ts',
-  'src/utils/callUserId.ts',
-  'src/components/consult/counselFilterOptions.ts',
-  // the platform's side of the call signalling and of the chat store, which the backend answers
-  'platform/av/protocol.ts',
-  'platform/chat/client.ts',
-]
-const WIRE = 'src/server/wire/'
+/** The floor below the app and the backend: the wire records (types only) and the pure rules both apply. */
+const SHARED = 'shared/'
+const WIRE = 'shared/wire/'
+/** The platform's side of the call signalling and of the chat store, which the backend answers. */
+const PLATFORM_PROTOCOLS = ['platform/av/protocol.ts', 'platform/chat/client.ts']
 
 function tsFiles(dir: string): string[] {
   return readdirSync(join(root, dir), { withFileTypes: true }).flatMap((entry) => {
@@ -37,6 +30,7 @@ function resolveImport(from: string, spec: string): string | null {
   let base: string
   if (spec.startsWith('@/')) base = join(root, 'src', spec.slice(2))
   else if (spec.startsWith('@platform/')) base = join(root, 'platform', spec.slice('@platform/'.length))
+  else if (spec.startsWith('@shared/')) base = join(root, 'shared', spec.slice('@shared/'.length))
   else if (spec.startsWith('.')) base = resolve(dirname(join(root, from)), spec)
   else return null // a package
   for (const candidate of [base, `${base}.ts`, join(base, 'index.ts')]) {
@@ -97,9 +91,9 @@ function reachable(): Map<string, string> {
 }
 
 describe('what the backend loads of the app', () => {
-  it('is only wire records and the pure shared modules', () => {
+  it('is nothing: it shares the records and rules of shared/ and the platform\'s protocols', () => {
     const offending = [...reachable()]
-      .filter(([file]) => file.endsWith('.vue') || (/^(src|platform)\//.test(file) && !file.startsWith(WIRE) && !SHARED_PURE.includes(file)))
+      .filter(([file]) => file.endsWith('.vue') || file.startsWith('src/') || (file.startsWith('platform/') && !PLATFORM_PROTOCOLS.includes(file)))
       .map(([file, by]) => `${file} (imported by ${by})`)
     expect(offending).toEqual([])
   })
@@ -109,6 +103,13 @@ describe('what the backend loads of the app', () => {
       const js = ts.transpileModule(readFileSync(join(root, file), 'utf8'), { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, removeComments: true } }).outputText
       expect(js.replace(/export \{\};?/, '').trim(), file).toBe('')
     }
+  })
+})
+
+describe('the shared floor', () => {
+  it('imports nothing of the app, the platform or the backend', () => {
+    const above = tsFiles(SHARED.slice(0, -1)).flatMap((file) => importsOf(file).filter((dep) => !dep.startsWith(SHARED)).map((dep) => `${file} → ${dep}`))
+    expect(above).toEqual([])
   })
 })
 

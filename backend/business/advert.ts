@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { Advert, AdvertItem } from '../../src/server/wire/advert'
+import type { Advert, AdvertItem } from '../../shared/wire/advert'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok, okRows, parse } from '../http'

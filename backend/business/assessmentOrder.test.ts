@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AssessmentOrder } from '../../src/server/wire/assessmentOrder'
-import { discountCases } from '../../src/utils/money.cases'
+import type { AssessmentOrder } from '../../shared/wire/assessmentOrder'
+import { discountCases } from '../../shared/money.cases'
 import { DEMO_CHANNEL_CODE, DEMO_CHANNEL_USER } from '../db/seedCommerce'
 import { startTestBackend, type TestBackend } from '../testing'
 

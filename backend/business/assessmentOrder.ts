@@ -5,7 +5,7 @@ import type {
   AssessmentReport,
   CreatedOrderPayment,
   StoredOrderPayment,
-} from '../../src/server/wire/assessmentOrder'
+} from '../../shared/wire/assessmentOrder'
 import { dateTimeText, now } from '../clock'
 import type { BackendContext, RouteModule } from '../context'
 import type { Db } from '../db'
@@ -16,7 +16,7 @@ import { takeCoupon } from './coupon'
 import { nextOrderNo } from './orderNo'
 import { issuePayment, registerPayable, type PayChannel } from './pay'
 import { scoreAnswers, type ScaleScore } from './scaleScoring'
-import { fenToYuan, payableFen, toFen } from '../../src/utils/money'
+import { fenToYuan, payableFen, toFen } from '../../shared/money'
 import { closeOldestUnpaid, teamOrderRows } from './userOrder'
 
 /** The category of assessment coupons. */

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { ChannelTask } from '../../src/server/wire/channelTask'
+import type { ChannelTask } from '../../shared/wire/channelTask'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
 import { ok, parse, requireUser } from '../http'

@@ -1,17 +1,17 @@
 import { z } from 'zod'
-import type { BatchAppointmentResult, CounselAppointment, CounselOrder } from '../../src/server/wire/counselOrder'
+import type { BatchAppointmentResult, CounselAppointment, CounselOrder } from '../../shared/wire/counselOrder'
 import { dateTimeText, localDay, now } from '../clock'
 import type { RouteModule, BackendContext } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok, okRows, parse, requireUser, sessionUser } from '../http'
 import { LIST_PAGE_MAX, pagedRows, pageOf } from '../paging'
 import { changeUsedHours, ensureScheduledDays, hoursOfJson, offeredHours, scheduleOf, slotStart, workDayOf } from './schedule'
-import { DEFAULT_WINDOW_DAYS, dateText } from '../../src/utils/workTime'
+import { DEFAULT_WINDOW_DAYS, dateText } from '../../shared/workTime'
 import { orderDeductionFen, takeCoupon } from './coupon'
 import { nextOrderNo } from './orderNo'
 import { issuePayment, registerPayable, type PayChannel } from './pay'
 import { closeOldestUnpaid } from './userOrder'
-import { fenToYuan, toFen } from '../../src/utils/money'
+import { fenToYuan, toFen } from '../../shared/money'
 
 const HOUR_MS = 60 * 60 * 1000
 /** The category of counselling coupons. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { localDay } from '../clock'
-import { counselFilterOptions } from '../../src/components/consult/counselFilterOptions'
-import type { CounselorDetail, CounselorSummary, CounselorWorkInfo } from '../../src/server/wire/counselor'
+import { counselFilterOptions } from '../../shared/counselFilterOptions'
+import type { CounselorDetail, CounselorSummary, CounselorWorkInfo } from '../../shared/wire/counselor'
 import { removeDemoGrowth } from '../db/seedGrowth'
 import { startTestBackend, type TestBackend } from '../testing'
 

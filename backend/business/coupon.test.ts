@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { UserCoupon } from '../../src/server/wire/coupon'
+import type { UserCoupon } from '../../shared/wire/coupon'
 import { startTestBackend, type TestBackend } from '../testing'
 import { createSession } from '../sessions'
 import { grantCoupon, takeCoupon } from './coupon'

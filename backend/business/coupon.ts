@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
-import type { CouponTemplate, UserCoupon } from '../../src/server/wire/coupon'
+import type { CouponTemplate, UserCoupon } from '../../shared/wire/coupon'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok, okRows, parse, requireUser } from '../http'
 import { pagedRows, pageOf } from '../paging'
 import { compactDayText, dateTimeText, now } from '../clock'
-import { couponDeductionFen, fenToYuan, toFen } from '../../src/utils/money'
+import { couponDeductionFen, fenToYuan, toFen } from '../../shared/money'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 

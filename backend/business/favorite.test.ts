@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { CounselorSummary } from '../../src/server/wire/counselor'
+import type { CounselorSummary } from '../../shared/wire/counselor'
 import { startTestBackend, type TestBackend } from '../testing'
 
 let backend: TestBackend

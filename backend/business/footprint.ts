@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { CounselorSummary } from '../../src/server/wire/counselor'
+import type { CounselorSummary } from '../../shared/wire/counselor'
 import { dateTimeText, now } from '../clock'
 import type { RouteModule } from '../context'
 import { ApiError, ok, parse, requireUser } from '../http'

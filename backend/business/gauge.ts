@@ -2,8 +2,8 @@
 // address, and the dimension settings of a multi-dimension scale.
 import QRCode from 'qrcode'
 import { z } from 'zod'
-import type { GaugeOrder } from '../../src/server/wire/gauge'
-import type { MultiSetting } from '../../src/server/wire/question'
+import type { GaugeOrder } from '../../shared/wire/gauge'
+import type { MultiSetting } from '../../shared/wire/question'
 import { dateTimeText, now } from '../clock'
 import type { RouteModule } from '../context'
 import { ApiError, ok, okRows, parse, requireUser } from '../http'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { InvitationRecord, InvitationReward, InvitationScene } from '../../src/server/wire/invitation'
+import type { InvitationRecord, InvitationReward, InvitationScene } from '../../shared/wire/invitation'
 import { DEMO_SCENES, seedInvitationsFor } from '../db/seedInvitation'
 import { startTestBackend, type TestBackend } from '../testing'
 

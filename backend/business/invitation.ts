@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { FastifyRequest } from 'fastify'
-import type { InvitationRecord, InvitationReward, InvitationScene } from '../../src/server/wire/invitation'
+import type { InvitationRecord, InvitationReward, InvitationScene } from '../../shared/wire/invitation'
 import { dateTimeText } from '../clock'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'

@@ -1,12 +1,12 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { z } from 'zod'
-import type { CallRoom } from '../../src/server/wire/room'
+import type { CallRoom } from '../../shared/wire/room'
 import { now } from '../clock'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok, parse, requireUser } from '../http'
 import { counselorIdOfUser } from './counselorLogin'
-import { CALL_USER_ID_RULE, callUserId, parseCallUserId } from '../../src/utils/callUserId'
+import { CALL_USER_ID_RULE, callUserId, parseCallUserId } from '../../shared/callUserId'
 
 /** The longest validity a signature is issued for: 7 days. */
 export const MAX_SIG_SECONDS = 604800

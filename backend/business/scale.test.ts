@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AssessmentItem } from '../../src/server/wire/question'
-import type { AssessmentScaleInfo, PageConfig, PageConfigEntry, ScaleCategory, ScaleSummary } from '../../src/server/wire/scale'
+import type { AssessmentItem } from '../../shared/wire/question'
+import type { AssessmentScaleInfo, PageConfig, PageConfigEntry, ScaleCategory, ScaleSummary } from '../../shared/wire/scale'
 import { removeDemoGrowth } from '../db/seedGrowth'
 import { startTestBackend, type TestBackend } from '../testing'
 

@@ -2,8 +2,8 @@
 // search and the items a scale is answered with.
 import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { AssessmentItem, ItemOption } from '../../src/server/wire/question'
-import type { AssessmentScaleInfo, PageConfigEntry, ScaleCategory, ScaleSummary } from '../../src/server/wire/scale'
+import type { AssessmentItem, ItemOption } from '../../shared/wire/question'
+import type { AssessmentScaleInfo, PageConfigEntry, ScaleCategory, ScaleSummary } from '../../shared/wire/scale'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
 import { absoluteUrl, ApiError, ok, okRows, parse } from '../http'

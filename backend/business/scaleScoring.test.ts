@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PersonalityScores, ReportDimension, ReportTotal, ScoreExplanation } from '../../src/server/wire/assessmentOrder'
+import type { PersonalityScores, ReportDimension, ReportTotal, ScoreExplanation } from '../../shared/wire/assessmentOrder'
 import type { Db } from '../db'
 import { startTestBackend, type TestBackend } from '../testing'
 import { scoreAnswers } from './scaleScoring'

@@ -7,7 +7,7 @@ import type {
   ReportDimension,
   ReportTotal,
   ScoreExplanation,
-} from '../../src/server/wire/assessmentOrder'
+} from '../../shared/wire/assessmentOrder'
 import type { Db } from '../db'
 import { ApiError } from '../http'
 

@@ -2,9 +2,9 @@
 // (`counselor_work_days`) that stand in for it by date, and the hours of a day still open to booking.
 // The catalogue, booking and leave, and the demo data all read and write the schedule here, so the hours
 // a search finds are the hours a booking takes.
-import type { CounselorWorkInfo } from '../../src/server/wire/counselor'
-import type { WorkTimeInfo, WorkTimeSetting } from '../../src/server/wire/workTime'
-import { WEEKDAYS, dateText, parseDay, readTemplate } from '../../src/utils/workTime'
+import type { CounselorWorkInfo } from '../../shared/wire/counselor'
+import type { WorkTimeInfo, WorkTimeSetting } from '../../shared/wire/workTime'
+import { WEEKDAYS, dateText, parseDay, readTemplate } from '../../shared/workTime'
 import { localDay } from '../clock'
 import type { Db } from '../db'
 

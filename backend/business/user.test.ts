@@ -5,7 +5,7 @@ import { cloudUidOfToken } from '../cloud/identity'
 import { issueCarrierToken } from '../cloud/carrier'
 import { bannerAccounts } from '../db/seed'
 import { maskPhones } from '../logging'
-import type { LoginResult, UserInfo } from '../../src/server/wire/user'
+import type { LoginResult, UserInfo } from '../../shared/wire/user'
 
 const MINUTE = 60 * 1000
 

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { LoginResult, UserInfo, UserProfile } from '../../src/server/wire/user'
+import type { LoginResult, UserInfo, UserProfile } from '../../shared/wire/user'
 import { localDay, now } from '../clock'
 import type { BackendContext, RouteModule } from '../context'
 import { issueCloudToken, newCloudUid } from '../cloud/identity'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { PaySign, TeamOrderRow } from '../../src/server/wire/order'
+import type { PaySign, TeamOrderRow } from '../../shared/wire/order'
 import { startTestBackend, type TestBackend } from '../testing'
 
 let backend: TestBackend

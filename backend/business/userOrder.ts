@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { PaySign, TeamOrderRow } from '../../src/server/wire/order'
+import type { PaySign, TeamOrderRow } from '../../shared/wire/order'
 import { dateTimeText, now } from '../clock'
 import type { BackendContext, RouteModule } from '../context'
 import type { Db } from '../db'

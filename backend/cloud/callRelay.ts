@@ -8,7 +8,7 @@ import type { ClientFrame, LeaveReason, ServerFrame, SignalData } from '../../pl
 import { REFUSAL } from '../../platform/av/protocol'
 import type { BackendContext, RouteModule } from '../context'
 import { isOwnSig, readUserSig } from '../business/room'
-import { callUserId } from '../../src/utils/callUserId'
+import { callUserId } from '../../shared/callUserId'
 
 declare module '../context' {
   interface Services {

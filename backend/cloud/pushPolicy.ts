@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { readUserSig } from '../business/room'
-import { callUserId } from '../../src/utils/callUserId'
+import { callUserId } from '../../shared/callUserId'
 
 /** In progress: paid, sessions still to come. */
 const IN_PROGRESS = 1

@@ -1,4 +1,4 @@
-import { counselFilterOptions } from '../../src/components/consult/counselFilterOptions'
+import { counselFilterOptions } from '../../shared/counselFilterOptions'
 import type { Db } from './index'
 
 export interface ServiceSeed {

@@ -2,9 +2,9 @@
 // call started from one session.
 import type { CounselAppointment, CounselOrder } from '@/server/counselOrder'
 import type { CallLaunchParams, CallType } from '@/pages_my/server/room'
-import { parseDay } from '@/utils/workTime'
+import { parseDay } from '@shared/workTime'
 import { settings } from '@/settings'
-import { callUserId } from '@/utils/callUserId'
+import { callUserId } from '@shared/callUserId'
 
 export type StatusTone = 'blue' | 'green' | 'grey' | 'orange' | ''
 

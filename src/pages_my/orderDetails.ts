@@ -1,6 +1,6 @@
 // Reading the order the list hands over, and the texts of its amounts and number.
 import { ORDER_ASSESSMENT, ORDER_CONSULT, ORDER_COURSE } from '@/server/order'
-import { toFen } from '@/utils/money'
+import { toFen } from '@shared/money'
 
 /** One row of the order list (or a course order) with its `orderType`. */
 export type OrderDetailsRecord = Record<string, unknown> & { orderType?: unknown; createTime?: string; payTime?: string }

@@ -10,7 +10,7 @@ import {
   type PaySignRequest,
   type TeamOrderRow,
 } from '@/server/order'
-import { toFen } from '@/utils/money'
+import { toFen } from '@shared/money'
 import { BRAND_COLOR } from '@/styles/brand'
 
 export type StateColor = 'orange' | 'green' | 'grey' | ''

@@ -2,7 +2,7 @@
 // the form and the form back into a record to save.
 import type { UserProfile } from '@/server/user'
 import { isOk } from '@/server/answer'
-import type { ExpertiseGroup } from '@/components/consult/counselFilterOptions'
+import type { ExpertiseGroup } from '@shared/counselFilterOptions'
 
 export interface ProfileOption {
   label: string

@@ -1,7 +1,7 @@
 import { showToast } from '@platform/ui'
 import { apiPost } from '@/server/requestLayer'
-import type { Advert } from './wire/advert'
-export type { AdvertItem, Advert } from './wire/advert'
+import type { Advert } from '@shared/wire/advert'
+export type { AdvertItem, Advert } from '@shared/wire/advert'
 import { isOk } from '@/server/answer'
 
 /** The advert whose entries name the new-user coupon templates. */

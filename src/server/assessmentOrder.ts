@@ -3,8 +3,8 @@ import { showToast } from '@platform/ui'
 import { buildQueryString } from '@/utils/query'
 import { type Paging } from './counselor'
 import { apiPost, type ApiResponse } from './requestLayer'
-import type { AssessmentOrder, AssessmentOrderStatus, AssessmentReport, CreatedOrderPayment, StoredOrderPayment } from './wire/assessmentOrder'
-export type { AssessmentOrderStatus, AssessmentOrder, CreatedOrderPayment, StoredOrderPayment, ScoreExplanation, ReportTotal, ReportDimension, PersonalityScores, CalculationType, AssessmentReport } from './wire/assessmentOrder'
+import type { AssessmentOrder, AssessmentOrderStatus, AssessmentReport, CreatedOrderPayment, StoredOrderPayment } from '@shared/wire/assessmentOrder'
+export type { AssessmentOrderStatus, AssessmentOrder, CreatedOrderPayment, StoredOrderPayment, ScoreExplanation, ReportTotal, ReportDimension, PersonalityScores, CalculationType, AssessmentReport } from '@shared/wire/assessmentOrder'
 import { isOk, isPlaced } from './answer'
 
 export const ORDER_NOT_PAID: AssessmentOrderStatus = 1

@@ -2,8 +2,8 @@
 import { showToast } from '@platform/ui'
 import { apiPost, type ApiResponse } from './requestLayer'
 import { NO_BODY, pagingQuery, type Paging } from './counselor'
-import type { BatchAppointmentResult, CounselAppointment, CounselOrder } from './wire/counselOrder'
-export type { CounselOrder, CounselAppointment, AppointmentSlotResult, AppointmentFailure, BatchAppointmentResult } from './wire/counselOrder'
+import type { BatchAppointmentResult, CounselAppointment, CounselOrder } from '@shared/wire/counselOrder'
+export type { CounselOrder, CounselAppointment, AppointmentSlotResult, AppointmentFailure, BatchAppointmentResult } from '@shared/wire/counselOrder'
 import { isOk } from './answer'
 
 /** 0 待支付, 1 进行中, 2 已完成, 3 已取消, 4 已关闭 */

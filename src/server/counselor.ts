@@ -2,8 +2,8 @@
 // counsellor-side account cancellation.
 import { showToast } from '@platform/ui'
 import { apiPost, type ApiResponse } from './requestLayer'
-import type { CounselorDetail, CounselorSummary, CounselorWorkInfo } from './wire/counselor'
-export type { CounselorSummary, ServiceSetting, CounselorQualification, CounselorTraining, CounselorDetail, CounselorWorkInfo } from './wire/counselor'
+import type { CounselorDetail, CounselorSummary, CounselorWorkInfo } from '@shared/wire/counselor'
+export type { CounselorSummary, ServiceSetting, CounselorQualification, CounselorTraining, CounselorDetail, CounselorWorkInfo } from '@shared/wire/counselor'
 import { isOk } from './answer'
 
 /** Body of the cancellation code request; `counselorId` is absent when no account record is stored. */

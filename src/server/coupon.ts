@@ -1,7 +1,7 @@
 import { showToast } from '@platform/ui'
 import { apiPost, type ApiResponse } from '@/server/requestLayer'
-import type { CouponTemplate, UserCoupon } from './wire/coupon'
-export type { UserCoupon, CouponTemplate } from './wire/coupon'
+import type { CouponTemplate, UserCoupon } from '@shared/wire/coupon'
+export type { UserCoupon, CouponTemplate } from '@shared/wire/coupon'
 import { isOk } from '@/server/answer'
 
 /** Other fields of a page object are not sent. */

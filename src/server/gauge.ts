@@ -2,8 +2,8 @@
 // completed assessments.
 import { showToast } from '@platform/ui'
 import { apiPost, type ApiResponse } from './requestLayer'
-import type { GaugeOrder } from './wire/gauge'
-export type { GaugeOrder } from './wire/gauge'
+import type { GaugeOrder } from '@shared/wire/gauge'
+export type { GaugeOrder } from '@shared/wire/gauge'
 import { isOk } from './answer'
 
 export interface GaugeQrCode {

@@ -2,8 +2,8 @@
 // comes whole in one answer. A success hands back the whole answer; anything else becomes the method's
 // fallback, silently: the screens keep what they show.
 import { apiPost, type ApiResponse } from './requestLayer'
-import type { InvitationRecord, InvitationReward, InvitationScene } from './wire/invitation'
-export type { InvitationScene, InvitationReward, InvitationStatus, InvitationRecord } from './wire/invitation'
+import type { InvitationRecord, InvitationReward, InvitationScene } from '@shared/wire/invitation'
+export type { InvitationScene, InvitationReward, InvitationStatus, InvitationRecord } from '@shared/wire/invitation'
 import { isOk } from './answer'
 
 export interface InvitationSceneListRequest {

@@ -1,7 +1,7 @@
 // The general order list's rows and the payment and cancellation of a listed order.
 import { apiPost, type ApiResponse } from './requestLayer'
-import type { OrderType, PaySign, TeamOrderRow } from './wire/order'
-export type { OrderType, TeamOrderRow, PaySign } from './wire/order'
+import type { OrderType, PaySign, TeamOrderRow } from '@shared/wire/order'
+export type { OrderType, TeamOrderRow, PaySign } from '@shared/wire/order'
 
 export const ORDER_CONSULT = 1
 export const ORDER_COURSE = 2

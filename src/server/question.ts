@@ -1,8 +1,8 @@
 // The items (questions) of a scale, and the answers a user gives them.
 import { showToast } from '@platform/ui'
 import { apiPost, type ApiResponse } from './requestLayer'
-import type { AssessmentItem, MultiSetting } from './wire/question'
-export type { ItemOption, AssessmentItem, MultiSetting } from './wire/question'
+import type { AssessmentItem, MultiSetting } from '@shared/wire/question'
+export type { ItemOption, AssessmentItem, MultiSetting } from '@shared/wire/question'
 import { isOk } from './answer'
 
 /** The answers in progress: the whole item list with its answers, stored under `answerDraftKey(scaleId)`. */

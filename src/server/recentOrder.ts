@@ -1,8 +1,8 @@
 // Recent counselling orders, shown as the notice strip of the counselling tab.
 import { showToast } from '@platform/ui'
 import { apiPost } from './requestLayer'
-import type { RecentOrder } from './wire/recentOrder'
-export type { RecentOrder } from './wire/recentOrder'
+import type { RecentOrder } from '@shared/wire/recentOrder'
+export type { RecentOrder } from '@shared/wire/recentOrder'
 import { isOk } from './answer'
 
 export const recentOrderServer = {

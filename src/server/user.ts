@@ -2,8 +2,8 @@
 import { apiPost, type ApiResponse } from './requestLayer'
 import { isOk } from './answer'
 import { showToast } from '@platform/ui'
-import type { LoginResult, UserInfo, UserProfile } from './wire/user'
-export type { UserInfo, LoginResult, UserProfile } from './wire/user'
+import type { LoginResult, UserInfo, UserProfile } from '@shared/wire/user'
+export type { UserInfo, LoginResult, UserProfile } from '@shared/wire/user'
 
 export interface SmsLoginRequest {
   phone: string

@@ -6,8 +6,8 @@ import { apiPost, type ApiResponse } from '@/server/requestLayer'
 import { isOk } from '@/server/answer'
 import { accessTokenStored, userHasChannelCode } from '@/utils/session'
 import { logSafe } from '@/utils/log'
-import type { ChannelTask } from '@/server/wire/channelTask'
-export type { ChannelTask } from '@/server/wire/channelTask'
+import type { ChannelTask } from '@shared/wire/channelTask'
+export type { ChannelTask } from '@shared/wire/channelTask'
 
 export const CHANNEL_TASK_KEY = 'channelTask'
 /** The assigned scales still to be answered. */

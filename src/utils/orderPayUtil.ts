@@ -1,8 +1,8 @@
 // In-app payment of an order through WeChat Pay or Alipay.
 import { requestPayment } from '@platform/pay'
 import { logSafe } from '@/utils/log'
-import type { WechatPayParam } from '@/server/wire/pay'
-export type { WechatPayParam } from '@/server/wire/pay'
+import type { WechatPayParam } from '@shared/wire/pay'
+export type { WechatPayParam } from '@shared/wire/pay'
 
 /** One payment attempt: the caller fills the first three fields, the helper the outcome. */
 export interface PayRequest {

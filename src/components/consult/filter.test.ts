@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import FilterPanel from './filter.vue'
-import { counselFilterOptions, type AttrParams, type FilterParams } from './counselFilterOptions'
+import { counselFilterOptions, type AttrParams, type FilterParams } from '@shared/counselFilterOptions'
 
 const o = counselFilterOptions
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { counselFilterOptions, type FilterParams } from '@/components/consult/counselFilterOptions'
+import { counselFilterOptions, type FilterParams } from '@shared/counselFilterOptions'
 import type { CounselorQuery } from '@/server/counselor'
 import { concernsOf, emptyFilterParams, emptyQuery, expertiseOfGroups, isQueryDataEmpty, queryFromFilter } from './counselQuery'
 

@@ -1,7 +1,7 @@
 // The counselling tab's search body: built from the filter selections, the expertise groups or the
 // counselling profile, and tested for whether it asks for anything at all.
 import type { CounselorQuery } from '@/server/counselor'
-import type { AttrParams, FilterParams } from '@/components/consult/counselFilterOptions'
+import type { AttrParams, FilterParams } from '@shared/counselFilterOptions'
 
 /** Bounds sent for each price option by its name; "不限" sends none. */
 /** The longest name the counsellor search takes. */

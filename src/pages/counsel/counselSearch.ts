@@ -2,7 +2,7 @@
 // entries and the categories. Each action leaves the selections it implies and names the list to load.
 import { ref } from 'vue'
 import type { CounselorQuery } from '@/server/counselor'
-import { counselFilterOptions, type AttrParams, type FilterParams } from '@/components/consult/counselFilterOptions'
+import { counselFilterOptions, type AttrParams, type FilterParams } from '@shared/counselFilterOptions'
 import { emptyFilterParams, emptyQuery, expertiseOfGroups, isQueryDataEmpty, queryFromFilter } from './counselQuery'
 import type { SearchMode } from './counselList'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { WorkTimeInfo } from '@/utils/workTime'
+import type { WorkTimeInfo } from '@shared/workTime'
 import timeBox from './timeBox.vue'
 
 const day = (date: string, live: string, used = '[]'): WorkTimeInfo => ({ id: date, day: date, week: '周四', live, used })

@@ -8,9 +8,9 @@ import type { CounselOrder } from '@/server/counselOrder'
 import { settings } from '@/settings'
 import { buildQueryString } from '@/utils/query'
 import { errorSafe, logSafe } from '@/utils/log'
-import { callUserId } from '@/utils/callUserId'
-import type { CallRoom } from '@/server/wire/room'
-export type { CallRoom } from '@/server/wire/room'
+import { callUserId } from '@shared/callUserId'
+import type { CallRoom } from '@shared/wire/room'
+export type { CallRoom } from '@shared/wire/room'
 
 export type CallType = 'video' | 'audio'
 

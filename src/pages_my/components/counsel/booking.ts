@@ -1,5 +1,5 @@
 // The booking popup's rules: tiles from a counsellor's work days, weekday grouping and the fixed weekly plan.
-import { buildWorkDays, dateText, parseDay, type WorkTimeInfo } from '@/utils/workTime'
+import { buildWorkDays, dateText, parseDay, type WorkTimeInfo } from '@shared/workTime'
 
 /** One bookable 50-minute slot of a day. */
 export interface BookingSlot {

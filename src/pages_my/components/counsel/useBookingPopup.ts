@@ -5,7 +5,7 @@ import { hideLoading, showLoading, showToast } from '@platform/ui'
 import { counselOrderServer, type CounselOrder } from '@/server/counselOrder'
 import { counselorServer } from '@/server/counselor'
 import { isOk } from '@/server/answer'
-import { fillWorkTimeDates, type WorkTimeInfo, type WorkTimeSetting } from '@/utils/workTime'
+import { fillWorkTimeDates, type WorkTimeInfo, type WorkTimeSetting } from '@shared/workTime'
 import { subMsg } from '@/utils/subMsg'
 import type cartBoxComponent from './cartBox.vue'
 

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildWorkDays, fillWorkTimeDates, type WorkTimeInfo, type WorkTimeSetting } from './workTime'
 

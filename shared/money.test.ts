@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { couponDeductionFen, payableFen, toFen } from './money'
 import { discountCases } from './money.cases'

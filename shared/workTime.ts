@@ -1,7 +1,7 @@
 // A counsellor's bookable hours: the weekly template and the scheduled work days the server sends,
 // turned into the days a screen offers and the 50-minute slots of each day.
-import type { WorkTimeInfo, WorkTimeSetting } from '../server/wire/workTime'
-export type { WorkTimeSetting, WorkTimeInfo } from '../server/wire/workTime'
+import type { WorkTimeInfo, WorkTimeSetting } from './wire/workTime'
+export type { WorkTimeSetting, WorkTimeInfo } from './wire/workTime'
 
 /** One 50-minute slot of a work day. */
 export interface WorkSlot {
