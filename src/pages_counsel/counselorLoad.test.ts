@@ -1,13 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetPlatform } from '@platform/testing'
 import type { CounselorDetail, CounselorWorkInfo } from '@/server/counselor'
+import { useBackend } from '@/testing/backend'
+import { addExpertiseAreas, addWorkInfo, loadCounselorOpening, prepare, recordOf } from './counselorLoad'
 
-const api = vi.hoisted(() => ({ detail: vi.fn(), work: vi.fn(), sent: [] as string[] }))
-vi.mock('@/server/counselor', async (original) => ({
-  ...(await original<typeof import('@/server/counselor')>()),
-  counselorServer: { getCounselorDetail: api.detail, getCounselorWorkInfo: api.work },
-}))
-
-const { addExpertiseAreas, addWorkInfo, loadCounselorOpening, prepare, recordOf } = await import('./counselorLoad')
+const backend = useBackend()
+const DETAIL = '/brisola/counsel/counselor/detail'
+const WORK = '/brisola/counsel/counselor/work/info'
+// a demo counsellor
+const ID = 7
+/** What the backend answers for the counsellor now; the avatar's address names the host asked. */
+async function answered(path: string): Promise<Record<string, unknown>> {
+  const { avatar: _avatar, ...rest } = ((await backend.server.post(`${path}?id=${ID}`, {})) as { data: Record<string, unknown> }).data
+  return rest
+}
+const onServer = async () => ({ detail: expect.objectContaining(await answered(DETAIL)), work: { info: await answered(WORK), answered: true } })
 
 const detail = {
   id: 7,
@@ -19,37 +26,42 @@ const detail = {
 const workInfo = { workTimeSetting: { monday: '9|上午' }, workTimeInfos: [] } as unknown as CounselorWorkInfo
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  resetPlatform()
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  api.sent.length = 0
-  api.detail.mockImplementation(async () => (api.sent.push('detail'), detail))
-  api.work.mockImplementation(async () => (api.sent.push('work'), workInfo))
+  backend.signIn()
 })
 
 describe('the opening', () => {
   it('sends the detail request, then the work request, with the query id as it stands', async () => {
-    const opening = await prepare({ id: '7' })
-    expect(opening.detail).toEqual(detail)
-    await expect(opening.work).resolves.toEqual({ info: workInfo, answered: true })
-    expect(api.sent).toEqual(['detail', 'work'])
-    expect([api.detail.mock.calls, api.work.mock.calls]).toEqual([[['7']], [['7']]])
+    const expected = await onServer()
+    const asked = backend.calls().length
+    const opening = await prepare({ id: String(ID) })
+    expect(opening.detail).toEqual(expected.detail)
+    await expect(opening.work).resolves.toEqual(expected.work)
+    const sent = backend.calls().slice(asked).filter((c) => c.path === DETAIL || c.path === WORK)
+    expect(sent.map((c) => [c.path, c.query])).toEqual([
+      [DETAIL, { id: String(ID) }],
+      [WORK, { id: String(ID) }],
+    ])
   })
 
   it('settles with the detail while the work information is still on its way', async () => {
-    api.work.mockReturnValue(new Promise(() => {}))
-    await expect(loadCounselorOpening(7)).resolves.toMatchObject({ detail })
+    const expected = await onServer()
+    backend.hold(WORK)
+    await expect(loadCounselorOpening(ID)).resolves.toMatchObject({ detail: expected.detail })
   })
 
   it.each([
-    ['no detail answer', () => api.detail.mockResolvedValue(undefined), null, { info: workInfo, answered: true }],
-    ['a detail failed in transport', () => api.detail.mockRejectedValue(new Error('offline')), null, { info: workInfo, answered: true }],
-    ['no work answer', () => api.work.mockResolvedValue(undefined), detail, { info: null, answered: true }],
-    ['a work call failed in transport', () => api.work.mockRejectedValue(new Error('offline')), detail, { info: null, answered: false }],
-  ])('settles after %s', async (_name, fail, expectedDetail, work) => {
+    ['no detail answer', () => backend.answer(DETAIL, { code: 500, msg: '服务器内部错误' }), false, 'answered'],
+    ['a detail failed in transport', () => backend.fail(DETAIL), false, 'answered'],
+    ['no work answer', () => backend.answer(WORK, { code: 500, msg: '服务器内部错误' }), true, { info: null, answered: true }],
+    ['a work call failed in transport', () => backend.fail(WORK), true, { info: null, answered: false }],
+  ] as const)('settles after %s', async (_name, fail, hasDetail, work) => {
+    const expected = await onServer()
     fail()
-    const opening = await loadCounselorOpening(7)
-    expect(opening.detail).toEqual(expectedDetail)
-    await expect(opening.work).resolves.toEqual(work)
+    const opening = await loadCounselorOpening(ID)
+    expect(opening.detail).toEqual(hasDetail ? expected.detail : null)
+    await expect(opening.work).resolves.toEqual(work === 'answered' ? expected.work : work)
   })
 })
 
