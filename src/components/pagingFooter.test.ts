@@ -32,10 +32,11 @@ describe('pagingFooter', () => {
   })
 
   it('follows the paging as it moves', async () => {
-    const paging = { state: ref<PagingState>('loading'), view: computed<ListView>(() => (paging.state.value === 'done' ? 'rows' : 'loading')) }
+    const state = ref<PagingState>('loading')
+    const paging = { state, view: computed<ListView>(() => (state.value === 'done' ? 'rows' : 'loading')) }
     const w = mount(pagingFooter, { props: { paging } })
     expect(w.text()).toBe('加载中...')
-    paging.state.value = 'done'
+    state.value = 'done'
     await w.vm.$nextTick()
     expect(w.text()).toBe('没有更多数据了')
   })
