@@ -42,9 +42,9 @@ export const ORDER_KINDS = [
 ] as const
 
 export const ORDER_STATUS_TABS = [
-  { name: '全部', value: null },
-  { name: '进行中', value: 1 },
-  { name: '已完成', value: 2 },
+  { label: '全部', value: null },
+  { label: '进行中', value: 1 },
+  { label: '已完成', value: 2 },
 ] as const
 
 const state = (text: string, color: StateColor, buttons: OrderButton[], divider: boolean): OrderState => ({ text, color, buttons, divider })
