@@ -6,11 +6,12 @@ import { couponRoutes } from './business/coupon'
 import { advertRoutes } from './business/advert'
 import { channelRoutes } from './business/channel'
 import { payRoutes } from './business/pay'
-import { counselorRoutes } from './business/counselor'
+import { counselorRoutes } from './business/counselorCatalogue'
 import { favoriteRoutes } from './business/favorite'
 import { footprintRoutes } from './business/footprint'
 import { counselOrderRoutes } from './business/counselOrder'
 import { scaleRoutes } from './business/scale'
+import { scaleInfoRoutes } from './business/scaleInfo'
 import { assessmentOrderRoutes } from './business/assessmentOrder'
 import { invitationRoutes } from './business/invitation'
 import { callRelayRoutes } from './cloud/callRelay'
@@ -41,6 +42,7 @@ export const routeModules: RouteModule[] = [
   counselOrderRoutes,
   roomRoutes,
   scaleRoutes,
+  scaleInfoRoutes,
   assessmentOrderRoutes,
   invitationRoutes,
   callRelayRoutes,

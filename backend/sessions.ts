@@ -33,3 +33,8 @@ export function sessionUserId(db: Db, token: string): { id: number; cloudUid: st
     )
     .get(tokenDigest(token), sessionNow(db)) as { id: number; cloudUid: string } | undefined
 }
+
+/** Ends every session of the user, as a cancelled account must. */
+export function revokeSessionsOf(db: Db, userId: number): void {
+  db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ?').run(userId)
+}

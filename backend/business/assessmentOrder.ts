@@ -12,12 +12,16 @@ import type { Db } from '../db'
 import { absoluteUrl, ApiError, ok, okRows, parse, requireUser, type SessionUser } from '../http'
 import { LIST_PAGE_MAX, pagedRows, pageOf, pageSlice, type Page } from '../paging'
 import { markChannelScaleCompleted, channelTaskOf } from './channel'
-import { takeCoupon } from './coupon'
+import { releaseCoupon, takeCoupon } from './coupon'
 import { nextOrderNo } from './orderNo'
 import { issuePayment, registerPayable, type PayChannel } from './pay'
 import { scoreAnswers, type ScaleScore } from './scaleScoring'
+import { itemOptions, scaleRow } from './scale'
 import { fenToYuan, payableFen, toFen } from '../../shared/money'
 import { closeOldestUnpaid, teamOrderRows } from './userOrder'
+import { channelCodeOf } from './user'
+import { consultOrderPage } from './counselOrder'
+import { counselorRefsOf } from './counselor'
 
 /** The category of assessment coupons. */
 const SCALE_COUPON_CATEGORY = 1
@@ -107,28 +111,20 @@ interface OrderableScale {
 
 /** The scale of a new order; a withdrawn scale stays readable for the orders made before. */
 function scaleForOrder(db: Db, scaleId: number, forNewOrder = true): OrderableScale {
-  const row = db
-    .prepare(
-      `SELECT id, status, title, sub_title AS subTitle, show_img AS showImg, item_num AS itemNum, price, analyse_price AS analysePrice
-       FROM scales WHERE id = ?`,
-    )
-    .get(scaleId) as OrderableScale | undefined
-  if (!row) throw new ApiError('量表不存在', 404)
+  const found = scaleRow(db, scaleId)
+  if (!found) throw new ApiError('量表不存在', 404)
+  const row: OrderableScale = {
+    id: found.id,
+    status: found.status,
+    title: found.title,
+    subTitle: found.sub_title,
+    showImg: found.show_img,
+    itemNum: found.item_num,
+    price: found.price,
+    analysePrice: found.analyse_price,
+  }
   if (forNewOrder && row.status !== 0) throw new ApiError('该量表已下架', 400)
   return row
-}
-
-/** item id -> its option ids, in the scale's order. */
-function itemOptions(db: Db, scaleId: number): Map<string, Set<string>> {
-  const rows = db
-    .prepare('SELECT item_id AS itemId, id FROM scale_options WHERE item_id IN (SELECT id FROM scale_items WHERE scale_id = ?) ORDER BY sort, id')
-    .all(scaleId) as { itemId: number; id: number }[]
-  const items = new Map<string, Set<string>>()
-  for (const id of db.prepare('SELECT id FROM scale_items WHERE scale_id = ? ORDER BY sort, id').pluck().all(scaleId) as number[]) {
-    items.set(String(id), new Set())
-  }
-  for (const row of rows) items.get(String(row.itemId))?.add(String(row.id))
-  return items
 }
 
 /** The answers in a canonical form; refused unless every item of the scale has one of its own options. */
@@ -290,7 +286,7 @@ function createPaidOrder(ctx: BackendContext, user: SessionUser, raw: unknown) {
 function createChannelOrder(ctx: BackendContext, user: SessionUser, raw: unknown): string {
   const { db } = ctx
   const body = parse(channelBody, raw)
-  const own = db.prepare('SELECT channel_code FROM users WHERE id = ?').pluck().get(user.id) as string | null | undefined
+  const own = channelCodeOf(db, user.id)
   if (!own || body.channelCode !== own) throw new ApiError('渠道信息不符，无法提交', 403)
   const task = channelTaskOf(db, user.id)
   if (!task?.scaleIds.map(Number).includes(body.scaleId)) throw new ApiError('该量表不在渠道测评任务中', 403)
@@ -352,43 +348,46 @@ export function createReportOf(db: Db, order: OrderRow, at: number): AssessmentR
 
 // ---------- the general order list ----------
 
-interface ConsultListRow {
+/** A page of the user's assessment orders as the gauge list shows them, in either order of time. */
+export interface GaugeRow {
   id: number
   order_no: string
+  title: string
+  order_status: number
   created_at: number
-  status: number
-  service_name: string
-  service_num: number
-  pay_amount: number
-  expire_at: number | null
-  pay_time: number | null
-  avatar: string | null
-  name: string | null
-  booked: number
 }
 
-/** A page of the counselling orders in the general order list's form, and how many there are. */
-function consultRows(db: Db, req: FastifyRequest, userId: number, status: number | null, page: Page): { rows: Record<string, unknown>[]; total: number } {
-  const { rows, total } = pagedRows<ConsultListRow>(
+export function gaugeOrderPage(db: Db, userId: number, status: number | null, direction: 'ASC' | 'DESC', page: Page): { rows: GaugeRow[]; total: number } {
+  const where = status === null ? 'user_id = @userId' : 'user_id = @userId AND order_status = @status'
+  return pagedRows<GaugeRow>(
     db,
     {
-      select: `o.id, o.order_no, o.created_at, o.status, o.service_name, o.service_num, o.pay_amount, o.expire_at, o.pay_time,
-         c.avatar, c.name,
-         (SELECT COUNT(*) FROM counsel_appointments a WHERE a.order_no = o.order_no AND a.status IN (0, 1)) AS booked`,
-      // a left join: every order counts, whether or not its counsellor is still listed
-      from: 'FROM counsel_orders o LEFT JOIN counselors c ON c.id = o.counselor_id WHERE o.user_id = @userId AND (@status IS NULL OR o.status = @status)',
-      orderBy: 'o.created_at DESC, o.id DESC',
+      select: 'id, order_no, title, order_status, created_at',
+      from: `FROM assessment_orders WHERE ${where}`,
+      orderBy: `created_at ${direction}, id ${direction}`,
       params: { userId, status },
     },
     page,
   )
+}
+
+/** How many people completed an assessment of the scale here. */
+export function scaleTakerCount(db: Db, scaleId: number): number {
+  return db.prepare('SELECT COUNT(DISTINCT user_id) FROM assessment_orders WHERE scale_id = ? AND order_status = 2').pluck().get(scaleId) as number
+}
+
+/** A page of the counselling orders in the general order list's form, and how many there are. */
+function consultRows(db: Db, req: FastifyRequest, userId: number, status: number | null, page: Page): { rows: Record<string, unknown>[]; total: number } {
+  // every order counts, whether or not its counsellor is still listed
+  const { rows, total } = consultOrderPage(db, userId, status, page)
+  const counselors = counselorRefsOf(db, rows.map((r) => r.counselor_id))
   const list = rows.map((row) => ({
     id: row.id,
     orderNo: row.order_no,
     createTime: dateTimeText(row.created_at),
     status: row.status,
-    avatar: absoluteUrl(req, row.avatar ?? ''),
-    consultName: row.name ?? '',
+    avatar: absoluteUrl(req, counselors.get(row.counselor_id)?.avatar ?? ''),
+    consultName: counselors.get(row.counselor_id)?.name ?? '',
     num: Math.max(0, row.service_num - row.booked),
     buyNum: row.service_num,
     serveName: row.service_name,
@@ -503,13 +502,7 @@ export const assessmentOrderRoutes: RouteModule = (app, ctx) => {
           .get(orderNo, user.id, NOT_PAID) as { order_no: string; coupon_code: string | null } | undefined
         if (!row) continue
         // The coupon of an order that is given up goes back to the user.
-        if (row.coupon_code) {
-          db.prepare('UPDATE user_coupons SET used_at = NULL, used_order_no = NULL WHERE user_id = ? AND coupon_code = ? AND used_order_no = ?').run(
-            user.id,
-            row.coupon_code,
-            row.order_no,
-          )
-        }
+        releaseCoupon(db, user.id, row.coupon_code, row.order_no)
         count += db.prepare('DELETE FROM assessment_orders WHERE order_no = ?').run(row.order_no).changes
       }
       return count

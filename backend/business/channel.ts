@@ -3,6 +3,7 @@ import type { ChannelTask } from '../../shared/wire/channelTask'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
 import { ok, parse, requireUser } from '../http'
+import { channelCodeOf } from './user'
 
 interface ChannelRow {
   id: number
@@ -23,7 +24,7 @@ function extensionsOf(text: string): Record<string, string>[] {
 
 /** The task of the user's channel, or null for a user without one (or of a channel that is not known). */
 export function channelTaskOf(db: Db, userId: number): ChannelTask | null {
-  const code = db.prepare('SELECT channel_code FROM users WHERE id = ?').pluck().get(userId) as string | null | undefined
+  const code = channelCodeOf(db, userId)
   if (code === null || code === undefined) return null
   const channel = db.prepare('SELECT * FROM channels WHERE channel_code = ?').get(code) as ChannelRow | undefined
   if (!channel) return null

@@ -4,7 +4,7 @@ import { dateTimeText, localDay, now } from '../clock'
 import type { RouteModule, BackendContext } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok, okRows, parse, requireUser, sessionUser } from '../http'
-import { LIST_PAGE_MAX, pagedRows, pageOf } from '../paging'
+import { LIST_PAGE_MAX, pagedRows, pageOf, type Page } from '../paging'
 import { changeUsedHours, ensureScheduledDays, hoursOfJson, offeredHours, scheduleOf, slotStart, workDayOf } from './schedule'
 import { DEFAULT_WINDOW_DAYS, dateText } from '../../shared/workTime'
 import { orderDeductionFen, takeCoupon } from './coupon'
@@ -12,8 +12,12 @@ import { nextOrderNo } from './orderNo'
 import { issuePayment, registerPayable, type PayChannel } from './pay'
 import { closeOldestUnpaid } from './userOrder'
 import { fenToYuan, toFen } from '../../shared/money'
+import type { RecentOrder } from '../../shared/wire/recentOrder'
+import { counselorRefOf, counselorRefsOf, maskName, offeredServiceOf } from './counselor'
+import { userRefOf, userRefsOf } from './user'
 
 const HOUR_MS = 60 * 60 * 1000
+const RECENT_ORDERS = 10
 /** The category of counselling coupons. */
 const COUNSEL_COUPON_CATEGORY = 2
 
@@ -92,10 +96,8 @@ function ensurePayParams(ctx: BackendContext, row: OrderRow): OrderRow {
 
 function counselOrderOf(ctx: BackendContext, row: OrderRow): CounselOrder {
   const { db } = ctx
-  const counselor = counselorOf(db, row.counselor_id)
-  const user = db.prepare('SELECT id, name, avatar FROM users WHERE id = ?').get(row.user_id) as
-    | { id: number; name: string | null; avatar: string | null }
-    | undefined
+  const counselor = counselorRefOf(db, row.counselor_id)
+  const user = userRefOf(db, row.user_id)
   const booked = db.prepare(activeAppointmentsSql).pluck().get(row.order_no) as number
   const next = db
     .prepare('SELECT * FROM counsel_appointments WHERE order_no = ? AND status = 0 ORDER BY day, hour LIMIT 1')
@@ -145,36 +147,72 @@ function hasBought(db: Db, userId: number, serviceId: number): boolean {
   )
 }
 
-// ---------- the counsellor's side (tables of the counsellor domain) ----------
+// ---------- look-ups for other domains ----------
 
-interface CounselorRef {
-  name: string
-  avatar: string
-  uniId: string
+/** Paid, sessions still to come: the order whose parties may chat and call. */
+const IN_PROGRESS = 1
+
+/** The status of the user's own order, or null when the user has no order of that number. */
+export function counselOrderStatusOf(db: Db, orderNo: string, userId: number): number | null {
+  return (db.prepare('SELECT status FROM counsel_orders WHERE order_no = ? AND user_id = ?').pluck().get(orderNo, userId) as number | undefined) ?? null
 }
 
-function counselorOf(db: Db, counselorId: number): CounselorRef | null {
-  const row = db.prepare('SELECT name, avatar, uni_id AS uniId FROM counselors WHERE id = ?').get(counselorId) as CounselorRef | undefined
+/** The two parties of an order, and its status. */
+export function orderPartiesOf(db: Db, orderNo: string): { userId: number; counselorId: number; status: number } | null {
+  const row = db.prepare('SELECT user_id AS userId, counselor_id AS counselorId, status FROM counsel_orders WHERE order_no = ?').get(orderNo) as
+    | { userId: number; counselorId: number; status: number }
+    | undefined
   return row ?? null
 }
 
-interface ServiceRow {
+/** True when the user has an order in progress with the counsellor. */
+export function orderInProgressBetween(db: Db, userId: number, counselorId: number): boolean {
+  return Boolean(
+    db.prepare('SELECT 1 FROM counsel_orders WHERE user_id = ? AND counselor_id = ? AND status = ?').pluck().get(userId, counselorId, IN_PROGRESS),
+  )
+}
+
+/** The counsellors of the users' orders in progress, once per order. */
+export function counselorIdsInProgressOf(db: Db, userIds: number[]): number[] {
+  if (userIds.length === 0) return []
+  return db
+    .prepare(`SELECT counselor_id FROM counsel_orders WHERE status = ? AND user_id IN (${userIds.map(() => '?').join(',')})`)
+    .pluck()
+    .all(IN_PROGRESS, ...userIds) as number[]
+}
+
+/** The users of the counsellor's orders in progress, once per order. */
+export function userIdsInProgressOf(db: Db, counselorId: number): number[] {
+  return db.prepare('SELECT user_id FROM counsel_orders WHERE status = ? AND counselor_id = ?').pluck().all(IN_PROGRESS, counselorId) as number[]
+}
+
+/** A page of the user's counselling orders as the general order list shows them, with the sessions booked. */
+export interface ConsultListRow {
   id: number
-  name: string
-  bound: number
-  price: number
-  num: number
+  order_no: string
+  created_at: number
+  status: number
+  service_name: string
+  service_num: number
+  pay_amount: number
+  expire_at: number | null
+  pay_time: number | null
+  counselor_id: number
+  booked: number
 }
 
-/** An offered package of an offering counsellor. */
-function serviceOf(db: Db, counselorId: number, serviceId: number): ServiceRow | null {
-  const row = db
-    .prepare(
-      `SELECT s.id, s.name, s.bound, s.price, s.num FROM counselor_services s JOIN counselors c ON c.id = s.counselor_id
-       WHERE s.id = ? AND s.counselor_id = ? AND s.enabled = 1 AND c.enabled = 1`,
-    )
-    .get(serviceId, counselorId) as ServiceRow | undefined
-  return row ?? null
+export function consultOrderPage(db: Db, userId: number, status: number | null, page: Page): { rows: ConsultListRow[]; total: number } {
+  return pagedRows<ConsultListRow>(
+    db,
+    {
+      select: `o.id, o.order_no, o.created_at, o.status, o.service_name, o.service_num, o.pay_amount, o.expire_at, o.pay_time, o.counselor_id,
+         (SELECT COUNT(*) FROM counsel_appointments a WHERE a.order_no = o.order_no AND a.status IN (0, 1)) AS booked`,
+      from: 'FROM counsel_orders o WHERE o.user_id = @userId AND (@status IS NULL OR o.status = @status)',
+      orderBy: 'o.created_at DESC, o.id DESC',
+      params: { userId, status },
+    },
+    page,
+  )
 }
 
 // ---------- booking ----------
@@ -296,7 +334,7 @@ export const counselOrderRoutes: RouteModule = (app, ctx) => {
   app.post('/brisola/counsel/order/check', async (req) => {
     const user = sessionUser(db, req)
     const body = parse(checkBody, req.body)
-    const service = serviceOf(db, body.counselorId, body.serviceId)
+    const service = offeredServiceOf(db, body.counselorId, body.serviceId)
     if (!service) throw new ApiError('服务套餐不存在', 404)
     const mayBuy = Number(service.bound) !== 1 || !user || !hasBought(db, user.id, service.id)
     return ok(mayBuy, mayBuy ? '可以购买' : '仅可购买一次')
@@ -306,8 +344,8 @@ export const counselOrderRoutes: RouteModule = (app, ctx) => {
     const user = requireUser(db, req)
     const body = parse(createBody, req.body)
     const channel: PayChannel = Number(body.payType) === 4 ? 'wechatPay' : 'aliPay'
-    const service = serviceOf(db, body.counselorId, body.serviceId)
-    if (!service || !counselorOf(db, body.counselorId)) throw new ApiError('服务套餐不存在', 404)
+    const service = offeredServiceOf(db, body.counselorId, body.serviceId)
+    if (!service || !counselorRefOf(db, body.counselorId)) throw new ApiError('服务套餐不存在', 404)
     const at = now(ctx)
     const result = db.transaction(() => {
       if (Number(service.bound) === 1 && hasBought(db, user.id, service.id)) throw new ApiError('仅可购买一次', 400)
@@ -430,4 +468,25 @@ export const counselOrderRoutes: RouteModule = (app, ctx) => {
     return ok(null, '请假成功')
   })
 
+  // Anyone's purchases are shown on the entry tab, so a buyer is never named in full.
+  app.post('/brisola/counsel/order/recent/orders', async () => {
+    const hasOrders = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'counsel_orders'").pluck().get()
+    if (!hasOrders) return ok([] as RecentOrder[])
+    const rows = db
+      .prepare(
+        `SELECT user_id AS userId, counselor_id AS counselorId, service_name AS serviceName, COALESCE(pay_time, created_at) AS at
+         FROM counsel_orders WHERE status IN (1, 2) ORDER BY at DESC, id DESC LIMIT ?`,
+      )
+      .all(RECENT_ORDERS) as { userId: number; counselorId: number; serviceName: string; at: number }[]
+    const users = userRefsOf(db, rows.map((r) => r.userId))
+    const counselors = counselorRefsOf(db, rows.map((r) => r.counselorId))
+    return ok(
+      rows.map((r): RecentOrder => ({
+        userName: maskName(users.get(r.userId)?.name),
+        counselorName: counselors.get(r.counselorId)?.name ?? '',
+        serviceName: r.serviceName,
+        createTime: dateTimeText(r.at),
+      })),
+    )
+  })
 }

@@ -1,31 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs'
-import { dirname, join, normalize } from 'node:path'
-import { fileURLToPath } from 'node:url'
+// The counsellors and their packages, expertise, qualifications and trainings: the records the catalogue,
+// orders, chats and calls show of a counsellor are read here.
 import type { FastifyRequest } from 'fastify'
-import { z } from 'zod'
 import type { CounselorDetail, CounselorSummary, ServiceSetting } from '../../shared/wire/counselor'
-import { parseDay } from '../../shared/workTime'
-import { dateTimeText, localDay, now } from '../clock'
-import type { BackendContext, RouteModule } from '../context'
 import type { Db } from '../db'
-import { absoluteUrl, ApiError, ok, okRows, parse } from '../http'
-import { pageOf, pageSlice } from '../paging'
-import { answerCache } from '../answerCache'
-import type { RecentOrder } from '../../shared/wire/recentOrder'
-import { daysFrom, ensureScheduledDays, openHours, workDayOf, workInfoOf } from './schedule'
-
-/** Days a time-slot search looks at when it names no dates: the week the detail screen shows. */
-const SLOT_SEARCH_DAYS = 7
-const RECOMMEND_BATCH = 10
-const RECENT_ORDERS = 10
-const MODE_NAMES: Record<number, string> = { 1: '文字咨询', 2: '视频咨询', 3: '地面咨询' }
-/** Start hours that fall in each time slot of the search filter. */
-const SLOT_HOURS: Record<string, (hour: number) => boolean> = {
-  全天: () => true,
-  上午: (h) => h < 12,
-  下午: (h) => h >= 12 && h < 18,
-  晚上: (h) => h >= 18,
-}
+import { absoluteUrl, ApiError } from '../http'
 
 export interface CounselorRow {
   id: number
@@ -62,7 +40,7 @@ export interface CounselorRow {
   sort: number
 }
 
-interface ServiceRow {
+export interface ServiceRow {
   id: number
   counselor_id: number
   name: string
@@ -77,7 +55,7 @@ interface ServiceRow {
 
 // ---------------------------------------------------------------- records
 
-interface Loaded {
+export interface Loaded {
   row: CounselorRow
   services: ServiceRow[]
   expertise: { group_name: string; item: string }[]
@@ -88,7 +66,7 @@ function load(db: Db, where: string, ...args: unknown[]): Loaded[] {
 }
 
 /** The counsellors' packages and expertise, each list in its own order, grouped in one pass. */
-function withChildren(db: Db, rows: CounselorRow[]): Loaded[] {
+export function withChildren(db: Db, rows: CounselorRow[]): Loaded[] {
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.id)
   const marks = ids.map(() => '?').join(',')
@@ -104,13 +82,13 @@ function withChildren(db: Db, rows: CounselorRow[]): Loaded[] {
   return [...loaded.values()]
 }
 
-const sessionPrice = (s: ServiceRow) => (s.type === 2 && s.num > 0 ? s.price / s.num : s.price)
+export const sessionPrice = (s: ServiceRow) => (s.type === 2 && s.num > 0 ? s.price / s.num : s.price)
 
 /** The lowest price of one session among the counsellor's packages ("¥…起" on the card). */
 const lowPriceOf = (services: ServiceRow[]) =>
   services.length ? Math.round(Math.min(...services.map(sessionPrice)) * 100) / 100 : null
 
-function summaryOf(req: FastifyRequest, { row, services, expertise }: Loaded): CounselorSummary {
+export function summaryOf(req: FastifyRequest, { row, services, expertise }: Loaded): CounselorSummary {
   return {
     id: row.id,
     name: row.name,
@@ -140,7 +118,7 @@ const serviceOf = (s: ServiceRow): ServiceSetting => ({
   num: s.num,
 })
 
-function detailOf(db: Db, req: FastifyRequest, loaded: Loaded): CounselorDetail {
+export function detailOf(db: Db, req: FastifyRequest, loaded: Loaded): CounselorDetail {
   const { row, services, expertise } = loaded
   const groups = [...new Set(expertise.map((e) => e.group_name))]
   const qualifications = db
@@ -191,168 +169,107 @@ export function summariesByIds(db: Db, req: FastifyRequest, ids: number[]): Map<
 export const counselorExists = (db: Db, id: number): boolean =>
   Boolean(db.prepare('SELECT 1 FROM counselors WHERE id = ? AND enabled = 1').get(id))
 
-// ---------------------------------------------------------------- search
-
-const none = (v: unknown) => (v === '' ? null : v)
-const text = z.preprocess(none, z.string().trim().max(50).nullish())
-const money = z.preprocess(
-  none,
-  z.union([z.number().nonnegative(), z.string().trim().regex(/^\d+(\.\d+)?$/, '应为金额').transform(Number)]).nullish(),
-)
-const flag = z.preprocess(none, z.union([z.number().int(), z.string().regex(/^\d+$/, '应为整数').transform(Number)]).nullish())
-const dayText = z.string().refine((d) => parseDay(d) !== null, '应为 yyyy-MM-dd 格式的日期')
-
-const querySchema = z.object({
-  name: text,
-  gender: z.preprocess((v) => (typeof v === 'number' ? String(v) : none(v)), z.enum(['0', '1', '2']).nullish()),
-  lowPrice: money,
-  highPrice: money,
-  province: text,
-  city: text,
-  timeSlot: z.preprocess(none, z.enum(['全天', '上午', '下午', '晚上']).nullish()),
-  days: z.array(dayText).max(31).nullish(),
-  way: z.array(z.string().max(50)).max(100).nullish(),
-  counselFormat: text,
-  counselExpertise: z.array(z.string().max(50)).max(100).nullish(),
-  certifiedStatus: flag,
-  onlineStatus: flag,
-})
-
-type Query = z.infer<typeof querySchema>
-
-const needsSchedule = (q: Query) => Boolean(q.timeSlot || q.days?.length)
-
-function matches(db: Db, l: Loaded, q: Query, at: number, days: string[]): boolean {
-  const { row, services, expertise } = l
-  if (q.name && !row.name.includes(q.name)) return false
-  if (q.gender && q.gender !== '0' && row.gender !== Number(q.gender)) return false
-  if (q.province && row.province !== q.province) return false
-  if (q.city && row.city !== q.city) return false
-  if (q.certifiedStatus && row.certified_status !== 1) return false
-  if (q.onlineStatus && row.online_status !== 1) return false
-  if (q.counselFormat) {
-    const mode = Number(Object.keys(MODE_NAMES).find((m) => MODE_NAMES[Number(m)] === q.counselFormat))
-    const offered = mode ? services.some((s) => s.mode === mode) : row.counsel_format.includes(q.counselFormat)
-    if (!offered) return false
-  }
-  // A price range finds whoever offers a session at that price, new-client offers included.
-  if (q.lowPrice != null || q.highPrice != null) {
-    const inRange = (p: number) => p >= (q.lowPrice ?? 0) && p <= (q.highPrice ?? Infinity)
-    if (!services.some((s) => inRange(Math.round(sessionPrice(s) * 100) / 100))) return false
-  }
-  if (q.counselExpertise?.length && !expertise.some((e) => q.counselExpertise!.includes(e.item))) return false
-  if (needsSchedule(q)) {
-    const inSlot = SLOT_HOURS[q.timeSlot ?? '全天']
-    const free = days.some((day) => openHours(row, day, workDayOf(db, row.id, day), at).some(inSlot))
-    if (!free) return false
-  }
-  return true
-}
-
-/** Counsellors that meet every condition of the query, in list order. */
-export function searchCounselors(db: Db, q: Query, at: number): Loaded[] {
-  const today = localDay(at)
-  let days: string[] = []
-  if (needsSchedule(q)) {
-    ensureScheduledDays(db, at)
-    days = q.days?.length
-      ? q.days.filter((d) => d >= today)
-      : daysFrom(today, SLOT_SEARCH_DAYS)
-  }
-  return load(db, '1 = 1').filter((l) => matches(db, l, q, at, days))
-}
-
-/** "小雨" → "小**": the first character and a fixed mask, so not even the length shows. */
-export const maskName = (name: string | null | undefined) => `${[...(name ?? '').trim()][0] ?? '用'}**`
-
-// ---------------------------------------------------------------- images
-
-const imageRoot = join(dirname(fileURLToPath(import.meta.url)), '../assets/images')
-
-/** The local image storage: the artwork under backend/assets/images, PNG only. */
-function imageFile(path: string): string | null {
-  if (!/^[a-z0-9-]+(\/[a-z0-9-]+)*\.png$/.test(path)) return null
-  const file = normalize(join(imageRoot, path))
-  return file.startsWith(imageRoot) && existsSync(file) ? file : null
-}
-
-// ---------------------------------------------------------------- routes
-
-const idQuery = z.object({ id: z.coerce.number().int().positive() })
-/** The recommendation batch asked for: 1, the first, when none is named. */
-const batchQuery = z.object({ pageNum: z.coerce.number().int().min(1).max(1_000_000).default(1) })
-
 function findOne(db: Db, where: string, value: unknown): Loaded {
   const [found] = load(db, where, value)
   if (!found) throw new ApiError('咨询师不存在', 404)
   return found
 }
 
-export const counselorRoutes: RouteModule = (app, ctx: BackendContext) => {
-  const { db } = ctx
+/** An enabled counsellor with packages and expertise; 404 for an unknown or withdrawn one. */
+export const counselorById = (db: Db, id: number): Loaded => findOne(db, 'id = ?', id)
 
-  app.post('/brisola/counsel/counselor/search', async (req) => {
-    const page = pageOf(req.query)
-    const found = searchCounselors(db, parse(querySchema, req.body), now(ctx))
-    return okRows(pageSlice(found, page).map((l) => summaryOf(req, l)), found.length)
-  })
+export const counselorByUniId = (db: Db, uniId: string): Loaded => findOne(db, 'uni_id = ?', uniId)
 
-  // Certified counsellors who are online now come first; the app asks again for every further batch, by
-  // its number, and the batches go on round the ranking, so that every counsellor comes in turn.
-  const ranked = db.prepare('SELECT * FROM counselors WHERE enabled = 1 ORDER BY certified_status DESC, online_status DESC, sort, id')
-  const enabledCount = db.prepare('SELECT COUNT(*) FROM counselors WHERE enabled = 1').pluck()
-  const kept = answerCache(db)
-  app.post('/brisola/counsel/counselor/recommend', async (req, reply) => {
-    const { pageNum } = parse(batchQuery, req.query)
-    const count = enabledCount.get() as number
-    const start = count ? ((pageNum - 1) * RECOMMEND_BATCH) % count : 0
-    return kept.send(req, reply, `recommend/${start}`, () => {
-      const rows = ranked.all() as CounselorRow[]
-      const batch = Array.from({ length: Math.min(RECOMMEND_BATCH, rows.length) }, (_, i) => rows[(start + i) % rows.length])
-      return ok(withChildren(db, batch).map((l) => summaryOf(req, l)))
-    })
-  })
+/** Every enabled counsellor, in list order. */
+export const allCounselors = (db: Db): Loaded[] => load(db, '1 = 1')
 
-  app.post('/brisola/counsel/counselor/detail', async (req, reply) => {
-    const { id } = parse(idQuery, req.query)
-    return kept.send(req, reply, `counselor/${id}`, () => ok(detailOf(db, req, findOne(db, 'id = ?', id))))
-  })
-
-  app.post('/brisola/counsel/counselor/getByUniId', async (req) => {
-    const { uniId } = parse(z.object({ uniId: z.string().trim().min(1).max(64) }), req.query)
-    return ok(summaryOf(req, findOne(db, 'uni_id = ?', uniId)))
-  })
-
-  app.post('/brisola/counsel/counselor/work/info', async (req) => {
-    const { id } = parse(idQuery, req.query)
-    const { row } = findOne(db, 'id = ?', id)
-    return ok(workInfoOf(db, row, now(ctx)))
-  })
-
-  // Anyone's purchases are shown on the entry tab, so a buyer is never named in full.
-  app.post('/brisola/counsel/order/recent/orders', async () => {
-    const hasOrders = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'counsel_orders'").pluck().get()
-    if (!hasOrders) return ok([] as RecentOrder[])
-    const rows = db
-      .prepare(
-        `SELECT u.name AS userName, c.name AS counselorName, o.service_name AS serviceName, COALESCE(o.pay_time, o.created_at) AS at
-         FROM counsel_orders o JOIN users u ON u.id = o.user_id JOIN counselors c ON c.id = o.counselor_id
-         WHERE o.status IN (1, 2) ORDER BY at DESC, o.id DESC LIMIT ?`,
-      )
-      .all(RECENT_ORDERS) as { userName: string | null; counselorName: string; serviceName: string; at: number }[]
-    return ok(
-      rows.map((r): RecentOrder => ({
-        userName: maskName(r.userName),
-        counselorName: r.counselorName,
-        serviceName: r.serviceName,
-        createTime: dateTimeText(r.at),
-      })),
-    )
-  })
-
-  app.get('/local/images/*', async (req, reply) => {
-    const file = imageFile((req.params as { '*': string })['*'])
-    if (!file) return reply.status(404).send({ code: 404, msg: '图片不存在' })
-    return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(readFileSync(file))
-  })
+/** Certified counsellors who are online first, then the list order. */
+export function rankedCounselors(db: Db): CounselorRow[] {
+  return db.prepare('SELECT * FROM counselors WHERE enabled = 1 ORDER BY certified_status DESC, online_status DESC, sort, id').all() as CounselorRow[]
 }
+
+export const enabledCounselorCount = (db: Db): number => db.prepare('SELECT COUNT(*) FROM counselors WHERE enabled = 1').pluck().get() as number
+
+// ---------------------------------------------------------------- look-ups for other domains
+
+/** What an order or a chat shows of its counsellor, withdrawn or not. */
+export interface CounselorRef {
+  id: number
+  name: string
+  avatar: string
+  uniId: string
+}
+
+const refColumns = 'id, name, avatar, uni_id AS uniId'
+
+export function counselorRefOf(db: Db, id: number): CounselorRef | null {
+  return (db.prepare(`SELECT ${refColumns} FROM counselors WHERE id = ?`).get(id) as CounselorRef | undefined) ?? null
+}
+
+/** Counsellors by id, withdrawn ones too; unknown ids are left out. */
+export function counselorRefsOf(db: Db, ids: number[]): Map<number, CounselorRef> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return new Map()
+  const rows = db.prepare(`SELECT ${refColumns} FROM counselors WHERE id IN (${unique.map(() => '?').join(',')})`).all(...unique) as CounselorRef[]
+  return new Map(rows.map((r) => [r.id, r]))
+}
+
+/** The counsellor whose cloud identity this is, withdrawn or not. */
+export function counselorRefOfUniId(db: Db, uniId: string): CounselorRef | null {
+  return (db.prepare(`SELECT ${refColumns} FROM counselors WHERE uni_id = ?`).get(uniId) as CounselorRef | undefined) ?? null
+}
+
+/** An enabled counsellor's name, avatar and cloud identity. */
+export function enabledCounselorRefOf(db: Db, id: number): CounselorRef | null {
+  return (db.prepare(`SELECT ${refColumns} FROM counselors WHERE id = ? AND enabled = 1`).get(id) as CounselorRef | undefined) ?? null
+}
+
+/** A package on offer: enabled, of an enabled counsellor. */
+export function offeredServiceOf(db: Db, counselorId: number, serviceId: number): Pick<ServiceRow, 'id' | 'name' | 'bound' | 'price' | 'num'> | null {
+  const row = db
+    .prepare(
+      `SELECT s.id, s.name, s.bound, s.price, s.num FROM counselor_services s JOIN counselors c ON c.id = s.counselor_id
+       WHERE s.id = ? AND s.counselor_id = ? AND s.enabled = 1 AND c.enabled = 1`,
+    )
+    .get(serviceId, counselorId) as Pick<ServiceRow, 'id' | 'name' | 'bound' | 'price' | 'num'> | undefined
+  return row ?? null
+}
+
+/** The weekly template of a counsellor and the notice a booking must give, enabled or not. */
+export interface CounselorTemplate {
+  id: number
+  monday: string | null
+  tuesday: string | null
+  wednesday: string | null
+  thursday: string | null
+  friday: string | null
+  saturday: string | null
+  sunday: string | null
+  advance_appointment_hours: number
+}
+
+export function counselorTemplateOf(db: Db, id: number): CounselorTemplate | null {
+  const row = db
+    .prepare(
+      `SELECT id, sunday, monday, tuesday, wednesday, thursday, friday, saturday, advance_appointment_hours
+       FROM counselors WHERE id = ?`,
+    )
+    .get(id) as CounselorTemplate | undefined
+  return row ?? null
+}
+
+/** Those of the ids that are enabled counsellors. */
+export function enabledCounselorIdsOf(db: Db, ids: number[]): Set<number> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return new Set()
+  const marks = unique.map(() => '?').join(',')
+  return new Set(db.prepare(`SELECT id FROM counselors WHERE enabled = 1 AND id IN (${marks})`).pluck().all(...unique) as number[])
+}
+
+/** The counsellors whose work days the demo schedule lays out. */
+export function demoScheduleCounselors(db: Db): CounselorRow[] {
+  return db.prepare('SELECT * FROM counselors WHERE demo_schedule = 1').all() as CounselorRow[]
+}
+
+/** "小雨" → "小**": the first character and a fixed mask, so not even the length shows. */
+export const maskName = (name: string | null | undefined) => `${[...(name ?? '').trim()][0] ?? '用'}**`

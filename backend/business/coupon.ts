@@ -7,6 +7,7 @@ import { ApiError, ok, okRows, parse, requireUser } from '../http'
 import { pagedRows, pageOf } from '../paging'
 import { compactDayText, dateTimeText, now } from '../clock'
 import { couponDeductionFen, fenToYuan, toFen } from '../../shared/money'
+import { markFreeCouponsTaken } from './user'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -233,7 +234,7 @@ export const couponRoutes: RouteModule = (app, ctx) => {
       const unknown = ids.filter((id) => !isFree.get(id))
       if (unknown.length) throw new ApiError(`优惠券不存在或不可领取：${unknown.join(',')}`, 400)
       const count = ids.filter((templateId) => grantCoupon(ctx.db, { userId: user.id, templateId, source: 'free', at })).length
-      ctx.db.prepare('UPDATE users SET is_new_people = 1 WHERE id = ?').run(user.id)
+      markFreeCouponsTaken(ctx.db, user.id)
       return count
     })()
     ctx.log.info(`用户 ${user.id} 领取优惠券 ${ids.join(',')}，新发放 ${granted} 张`)
@@ -250,4 +251,14 @@ export const couponRoutes: RouteModule = (app, ctx) => {
     const confirmed = ctx.db.transaction(() => numbers.reduce((n, no) => n + mark.run(at, user.id, no).changes, 0))()
     return ok({ confirmed })
   })
+}
+
+/** A coupon held by an unpaid order goes back to its user when the order is cancelled or closed. */
+export function releaseCoupon(db: Db, userId: number, couponCode: string | null, orderNo: string): void {
+  if (!couponCode) return
+  db.prepare('UPDATE user_coupons SET used_at = NULL, used_order_no = NULL WHERE user_id = ? AND coupon_code = ? AND used_order_no = ?').run(
+    userId,
+    couponCode,
+    orderNo,
+  )
 }

@@ -4,7 +4,7 @@ import { now } from '../clock'
 import type { RouteModule } from '../context'
 import { ApiError, ok, parse, requireUser, sessionUser } from '../http'
 import { pageOf, pageSlice } from '../paging'
-import { counselorExists, summariesByIds } from './counselor'
+import { counselorExists, enabledCounselorIdsOf, summariesByIds } from './counselor'
 
 export const counselorIdBody = z.object({
   counselorId: z.union([z.number().int().positive(), z.string().trim().regex(/^[1-9]\d{0,15}$/, '应为咨询师编号').transform(Number)]),
@@ -46,13 +46,12 @@ export const favoriteRoutes: RouteModule = (app, ctx) => {
     const user = requireUser(db, req)
     const page = pageOf(req.query)
     // Counsellors no longer listed drop out of the list and of its total alike.
-    const ids = db
-      .prepare(
-        `SELECT f.counselor_id FROM counselor_favorites f JOIN counselors c ON c.id = f.counselor_id AND c.enabled = 1
-         WHERE f.user_id = ? ORDER BY f.created_at DESC, f.rowid DESC`,
-      )
+    const saved = db
+      .prepare('SELECT counselor_id FROM counselor_favorites WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
       .pluck()
       .all(user.id) as number[]
+    const listed = enabledCounselorIdsOf(db, saved)
+    const ids = saved.filter((id) => listed.has(id))
     const pageIds = pageSlice(ids, page)
     const cards = summariesByIds(db, req, pageIds)
     const records = pageIds.map((id) => cards.get(id)).filter((c): c is CounselorSummary => Boolean(c))

@@ -7,7 +7,9 @@ import type { MultiSetting } from '../../shared/wire/question'
 import { dateTimeText, now } from '../clock'
 import type { RouteModule } from '../context'
 import { ApiError, ok, okRows, parse, requireUser } from '../http'
-import { LIST_PAGE_MAX, pagedRows, pageOf } from '../paging'
+import { LIST_PAGE_MAX, pageOf } from '../paging'
+import { gaugeOrderPage } from './assessmentOrder'
+import { scaleScoringOf } from './scale'
 
 // The older pages' "completed" is the assessment order's status 2; their 0 is "not yet".
 const GAUGE_STATUS_TO_ORDER: Record<number, number> = { 0: 1, 1: 2 }
@@ -43,14 +45,6 @@ const qrBody = z.object({
 })
 const settingBody = z.object({ scaleId: z.coerce.number().int().positive() })
 
-interface GaugeRow {
-  id: number
-  order_no: string
-  title: string
-  order_status: number
-  created_at: number
-}
-
 const dimensionsOf = z.object({
   dimensions: z.array(z.object({ key: z.string(), name: z.string(), prd: z.string(), line: z.string(), info: z.string().default('') })),
 })
@@ -85,18 +79,8 @@ export const gaugeRoutes: RouteModule = (app, ctx) => {
     const body = parse(listBody, req.body) ?? {}
     if (body.userId !== undefined && String(body.userId) !== String(user.id)) throw new ApiError('无权查看其他用户的订单', 403)
     const status = body.gaugeStatus === undefined ? null : (GAUGE_STATUS_TO_ORDER[body.gaugeStatus] ?? -1)
-    const where = status === null ? 'user_id = @userId' : 'user_id = @userId AND order_status = @status'
     const direction = query.isAsc === 'ascending' || query.isAsc === 'asc' ? 'ASC' : 'DESC'
-    const { rows, total } = pagedRows<GaugeRow>(
-      db,
-      {
-        select: 'id, order_no, title, order_status, created_at',
-        from: `FROM assessment_orders WHERE ${where}`,
-        orderBy: `created_at ${direction}, id ${direction}`,
-        params: { userId: user.id, status },
-      },
-      page,
-    )
+    const { rows, total } = gaugeOrderPage(db, user.id, status, direction, page)
     const list: GaugeOrder[] = rows.map((row) => ({
       orderId: row.id,
       orderNo: row.order_no,
@@ -126,11 +110,9 @@ export const gaugeRoutes: RouteModule = (app, ctx) => {
 
   app.post('/brisola/assessment/multi/setting/list', async (req) => {
     const { scaleId } = parse(settingBody, req.body)
-    const scale = db.prepare('SELECT calculation_type, scoring FROM scales WHERE id = ?').get(scaleId) as
-      | { calculation_type: number; scoring: string }
-      | undefined
+    const scale = scaleScoringOf(db, scaleId)
     if (!scale) throw new ApiError('量表不存在', 404)
-    if (!DIMENSION_TYPES.has(scale.calculation_type)) return okRows([], 0)
+    if (!DIMENSION_TYPES.has(scale.type)) return okRows([], 0)
     const rules = dimensionsOf.safeParse(JSON.parse(scale.scoring))
     const rows: MultiSetting[] = rules.success ? rules.data.dimensions.map((d) => ({ scaleId, ...d })) : []
     return okRows(rows, rows.length)

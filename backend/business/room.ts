@@ -5,7 +5,9 @@ import { now } from '../clock'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok, parse, requireUser } from '../http'
-import { counselorIdOfUser } from './counselorLogin'
+import { counselOrderStatusOf, orderInProgressBetween, orderPartiesOf } from './counselOrder'
+import { counselorRefOfUniId } from './counselor'
+import { cloudUidOfUser } from './user'
 import { CALL_USER_ID_RULE, callUserId, parseCallUserId } from '../../shared/callUserId'
 
 /** The longest validity a signature is issued for: 7 days. */
@@ -86,11 +88,19 @@ function signerOf(db: Db, sessionUserId: number, callUser: string): string | nul
   if (!party) return null
   if (party.party === 'user') return party.id === sessionUserId ? callUser : null
   if (counselorIdOfUser(db, sessionUserId) === party.id) return callUser
-  const ringable = db
-    .prepare('SELECT 1 FROM counsel_orders WHERE user_id = ? AND counselor_id = ? AND status = 1')
-    .pluck()
-    .get(sessionUserId, party.id)
-  return ringable ? callUserId('user', sessionUserId) : null
+  return orderInProgressBetween(db, sessionUserId, party.id) ? callUserId('user', sessionUserId) : null
+}
+
+/** The counsellor that a business user's account speaks for, if it is a counsellor's login. */
+function counselorIdOfUser(db: Db, userId: number): number | null {
+  const cloudUid = cloudUidOfUser(db, userId)
+  return cloudUid === null ? null : (counselorRefOfUniId(db, cloudUid)?.id ?? null)
+}
+
+/** The order a call room was opened for: its parties and status, or null for an unknown room. */
+export function orderOfRoom(db: Db, roomId: number): { userId: number; counselorId: number; status: number } | null {
+  const orderNo = db.prepare('SELECT order_no FROM call_rooms WHERE id = ?').pluck().get(roomId) as string | undefined
+  return orderNo === undefined ? null : orderPartiesOf(db, orderNo)
 }
 
 export const roomRoutes: RouteModule = (app, ctx) => {
@@ -99,11 +109,9 @@ export const roomRoutes: RouteModule = (app, ctx) => {
   app.post('/brisola/user/call/room/get', async (req) => {
     const user = requireUser(db, req)
     const { orderNo } = parse(roomQuery, req.query)
-    const order = db.prepare('SELECT status FROM counsel_orders WHERE order_no = ? AND user_id = ?').get(orderNo, user.id) as
-      | { status: number }
-      | undefined
-    if (!order) throw new ApiError('订单不存在', 404)
-    if (order.status !== 1) throw new ApiError('订单不在进行中，无法进入房间', 400)
+    const status = counselOrderStatusOf(db, orderNo, user.id)
+    if (status === null) throw new ApiError('订单不存在', 404)
+    if (status !== 1) throw new ApiError('订单不在进行中，无法进入房间', 400)
     db.prepare('INSERT OR IGNORE INTO call_rooms (order_no, created_at) VALUES (?, ?)').run(orderNo, now(ctx))
     const id = db.prepare('SELECT id FROM call_rooms WHERE order_no = ?').pluck().get(orderNo) as number
     return ok<CallRoom>({ id })

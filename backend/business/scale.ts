@@ -3,12 +3,11 @@
 import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { AssessmentItem, ItemOption } from '../../shared/wire/question'
-import type { AssessmentScaleInfo, PageConfigEntry, ScaleCategory, ScaleSummary } from '../../shared/wire/scale'
+import type { PageConfigEntry, ScaleCategory, ScaleSummary } from '../../shared/wire/scale'
 import type { RouteModule } from '../context'
 import type { Db } from '../db'
 import { absoluteUrl, ApiError, ok, okRows, parse } from '../http'
 import { FIRST_PAGE, pagedRows, pageOf } from '../paging'
-import { answerCache } from '../answerCache'
 
 /** The dictionary whose entries configure the assessment tab's recommendation boxes. */
 export const PAGE_CONFIG_DICT = 'brisola_assessment_page_config'
@@ -16,7 +15,7 @@ export const PAGE_CONFIG_DICT = 'brisola_assessment_page_config'
 /** A listed scale or category. */
 const LISTED = 0
 
-interface ScaleRow {
+export interface ScaleRow {
   id: number
   category_id: number | null
   title: string
@@ -43,7 +42,7 @@ interface CategoryRow {
   sort: number
 }
 
-const positiveId = z.union([
+export const positiveId = z.union([
   z.number().int().positive(),
   z.string().trim().regex(/^[1-9]\d{0,15}$/, '应为正整数编号').transform(Number),
 ])
@@ -51,11 +50,11 @@ const positiveId = z.union([
 // ---------------------------------------------------------------- records
 
 /** Paths on this server inside stored HTML become addresses on the host the app reached it by. */
-function absoluteHtml(req: FastifyRequest, html: string): string {
+export function absoluteHtml(req: FastifyRequest, html: string): string {
   return html.replace(/(\ssrc=["'])(\/local\/[^"']*)/g, (_all, lead: string, path: string) => lead + absoluteUrl(req, path))
 }
 
-function summaryOf(req: FastifyRequest, row: ScaleRow): ScaleSummary {
+export function summaryOf(req: FastifyRequest, row: ScaleRow): ScaleSummary {
   return {
     id: row.id,
     title: row.title,
@@ -70,29 +69,6 @@ function summaryOf(req: FastifyRequest, row: ScaleRow): ScaleSummary {
   }
 }
 
-/** People who took the scale: those of earlier days and those with a completed order here. */
-function assessmentCount(db: Db, row: ScaleRow): number {
-  const here = db
-    .prepare('SELECT COUNT(DISTINCT user_id) FROM assessment_orders WHERE scale_id = ? AND order_status = 2')
-    .pluck()
-    .get(row.id) as number
-  return row.base_assessment_count + here
-}
-
-function infoOf(req: FastifyRequest, db: Db, row: ScaleRow): AssessmentScaleInfo {
-  return {
-    ...summaryOf(req, row),
-    headerImg: absoluteUrl(req, row.header_img),
-    showImg: absoluteUrl(req, row.show_img),
-    price: row.price,
-    itemNum: row.item_num,
-    assessmentCount: assessmentCount(db, row),
-    assessmentIntroduce: absoluteHtml(req, row.assessment_introduce),
-    introduce: row.introduce,
-    analysePrice: row.analyse_price,
-  }
-}
-
 function categoryOf(req: FastifyRequest, row: CategoryRow): ScaleCategory {
   return { id: row.id, name: row.name, imgUrl: absoluteUrl(req, row.img_url), status: row.status, sort: row.sort }
 }
@@ -104,6 +80,41 @@ const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`
 
 export function scaleRow(db: Db, id: number): ScaleRow | undefined {
   return db.prepare('SELECT * FROM scales WHERE id = ?').get(id) as ScaleRow | undefined
+}
+
+/** item id -> its option ids, in the scale's order. */
+export function itemOptions(db: Db, scaleId: number): Map<string, Set<string>> {
+  const rows = db
+    .prepare('SELECT item_id AS itemId, id FROM scale_options WHERE item_id IN (SELECT id FROM scale_items WHERE scale_id = ?) ORDER BY sort, id')
+    .all(scaleId) as { itemId: number; id: number }[]
+  const items = new Map<string, Set<string>>()
+  for (const id of db.prepare('SELECT id FROM scale_items WHERE scale_id = ? ORDER BY sort, id').pluck().all(scaleId) as number[]) {
+    items.set(String(id), new Set())
+  }
+  for (const row of rows) items.get(String(row.itemId))?.add(String(row.id))
+  return items
+}
+
+/** What scoring reads of a scale: its title, its kind of calculation and its rules. */
+export function scaleScoringOf(db: Db, id: number): { title: string; type: number; scoring: string } | undefined {
+  return db.prepare('SELECT title, calculation_type AS type, scoring FROM scales WHERE id = ?').get(id) as
+    | { title: string; type: number; scoring: string }
+    | undefined
+}
+
+/** The scale's items in order, with the dimension each counts to, and every option's score and pole. */
+export function scoringItemsOf(db: Db, scaleId: number): {
+  items: { id: number; dimension: string | null }[]
+  options: { id: number; itemId: number; score: number; pole: string | null }[]
+} {
+  const items = db.prepare('SELECT id, dimension FROM scale_items WHERE scale_id = ? ORDER BY sort, id').all(scaleId) as {
+    id: number
+    dimension: string | null
+  }[]
+  const options = db
+    .prepare('SELECT o.id, o.item_id AS itemId, o.score, o.pole FROM scale_options o JOIN scale_items i ON i.id = o.item_id WHERE i.scale_id = ?')
+    .all(scaleId) as { id: number; itemId: number; score: number; pole: string | null }[]
+  return { items, options }
 }
 
 // ---------------------------------------------------------------- items
@@ -157,12 +168,6 @@ export const scaleRoutes: RouteModule = (app, ctx) => {
     if (!row) throw new ApiError('量表不存在', 404)
     return row
   }
-
-  const kept = answerCache(db)
-  app.post('/brisola/assessment/scale/get', async (req, reply) => {
-    const { id } = parse(idQuery, req.query)
-    return kept.send(req, reply, `scale/${id}`, () => ok(infoOf(req, db, findScale(id))))
-  })
 
   // The scales of the given ids in the order asked for (the tab's boxes show the first one large);
   // unknown or withdrawn ids are left out.

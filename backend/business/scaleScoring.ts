@@ -9,6 +9,7 @@ import type {
   ScoreExplanation,
 } from '../../shared/wire/assessmentOrder'
 import type { Db } from '../db'
+import { scaleScoringOf, scoringItemsOf } from './scale'
 import { ApiError } from '../http'
 
 export const CALC_SINGLE = 1
@@ -132,14 +133,8 @@ function rulesOf<S extends z.ZodType>(schema: S, stored: unknown): z.infer<S> {
  * of its own options: a report on part of the answers would be plainly wrong.
  */
 function scoredItems(db: Db, scaleId: number, answers: Record<string, string | number>): ScoredItem[] {
-  const items = db.prepare('SELECT id, dimension FROM scale_items WHERE scale_id = ? ORDER BY sort, id').all(scaleId) as {
-    id: number
-    dimension: string | null
-  }[]
+  const { items, options } = scoringItemsOf(db, scaleId)
   if (items.length === 0) throw new ApiError('该量表暂无题目', 400)
-  const options = db
-    .prepare('SELECT o.id, o.item_id AS itemId, o.score, o.pole FROM scale_options o JOIN scale_items i ON i.id = o.item_id WHERE i.scale_id = ?')
-    .all(scaleId) as { id: number; itemId: number; score: number; pole: string | null }[]
   const known = new Set(items.map((i) => String(i.id)))
   if (Object.keys(answers).some((key) => !known.has(key))) throw new ApiError('答题记录与量表题目不符，请重新答题', 400)
   const missing = items.filter((i) => answers[String(i.id)] === undefined).length
@@ -240,9 +235,7 @@ function scorePersonality(rules: unknown, items: ScoredItem[]): Partial<ScaleSco
  * not fit the scale's items answer 400 and nothing is scored.
  */
 export function scoreAnswers(db: Db, scaleId: number, answers: Record<string, string | number>): ScaleScore {
-  const scale = db.prepare('SELECT title, calculation_type AS type, scoring FROM scales WHERE id = ?').get(scaleId) as
-    | { title: string; type: number; scoring: string }
-    | undefined
+  const scale = scaleScoringOf(db, scaleId)
   if (!scale) throw new ApiError('量表不存在', 404)
   const items = scoredItems(db, scaleId, answers)
   let rules: unknown

@@ -7,6 +7,7 @@ import type { WorkTimeInfo, WorkTimeSetting } from '../../shared/wire/workTime'
 import { WEEKDAYS, dateText, parseDay, readTemplate } from '../../shared/workTime'
 import { localDay } from '../clock'
 import type { Db } from '../db'
+import { counselorTemplateOf, demoScheduleCounselors } from './counselor'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
@@ -86,13 +87,7 @@ const addDays = (day: string, n: number) => {
 
 /** A counsellor's template and notice, enabled or not; null for an unknown id. */
 export function scheduleOf(db: Db, counselorId: number): ScheduleOwner | null {
-  const row = db
-    .prepare(
-      `SELECT id, sunday, monday, tuesday, wednesday, thursday, friday, saturday, advance_appointment_hours
-       FROM counselors WHERE id = ?`,
-    )
-    .get(counselorId) as ScheduleOwner | undefined
-  return row ?? null
+  return counselorTemplateOf(db, counselorId)
 }
 
 /** The scheduled day of a date, or null when the date is left to the weekly template. */
@@ -171,7 +166,7 @@ export function ensureScheduledDays(db: Db, at: number): void {
      VALUES (?, ?, ?, ?, ?, ?, '0', ?, ?) ON CONFLICT (counselor_id, day) DO NOTHING`,
   )
   const stamp = new Date(at).toISOString()
-  const counselors = db.prepare('SELECT * FROM counselors WHERE demo_schedule = 1').all() as ScheduleOwner[]
+  const counselors: ScheduleOwner[] = demoScheduleCounselors(db)
   db.transaction(() => {
     for (const c of counselors) {
       for (let i = 0; i < SCHEDULE_DAYS; i++) {

@@ -2,10 +2,11 @@ import { z } from 'zod'
 import type { LoginResult, UserInfo, UserProfile } from '../../shared/wire/user'
 import { localDay, now } from '../clock'
 import type { BackendContext, RouteModule } from '../context'
-import { issueCloudToken, newCloudUid } from '../cloud/identity'
+import type { Db } from '../db'
+import { forgetCloudIdentity, issueCloudToken, newCloudUid } from '../cloud/identity'
 import { phoneOfCarrierToken } from '../cloud/carrier'
 import { ApiError, mask, ok, parse, requireUser } from '../http'
-import { createSession } from '../sessions'
+import { createSession, revokeSessionsOf } from '../sessions'
 import { counselorOfLoginPhone } from './counselorLogin'
 import { consumeSmsCode, PHONE_RULE, sendSmsCode } from './sms'
 import { avatarSchema } from './avatar'
@@ -41,6 +42,67 @@ export function userInfoOf(row: UserRow): UserInfo {
     channelSource: row.channel_source,
   }
 }
+
+// ---------------------------------------------------------------- look-ups for other domains
+
+/** What other records show of a user: the name and avatar, of a cancelled account too. */
+export interface UserRef {
+  id: number
+  name: string | null
+  avatar: string | null
+}
+
+export function userRefOf(db: Db, id: number): UserRef | null {
+  return (db.prepare('SELECT id, name, avatar FROM users WHERE id = ?').get(id) as UserRef | undefined) ?? null
+}
+
+/** Users by id, cancelled accounts too; unknown ids are left out. */
+export function userRefsOf(db: Db, ids: number[]): Map<number, UserRef> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return new Map()
+  const rows = db.prepare(`SELECT id, name, avatar FROM users WHERE id IN (${unique.map(() => '?').join(',')})`).all(...unique) as UserRef[]
+  return new Map(rows.map((r) => [r.id, r]))
+}
+
+/** The channel code the user came by: null for none, undefined for an unknown user. */
+export function channelCodeOf(db: Db, userId: number): string | null | undefined {
+  return db.prepare('SELECT channel_code FROM users WHERE id = ?').pluck().get(userId) as string | null | undefined
+}
+
+/** The user has taken the newcomer's free coupons. */
+export function markFreeCouponsTaken(db: Db, userId: number): void {
+  db.prepare('UPDATE users SET is_new_people = 1 WHERE id = ?').run(userId)
+}
+
+/** The cloud identity of a live account, or null. */
+export function cloudUidOfUser(db: Db, userId: number): string | null {
+  return (db.prepare('SELECT cloud_uid FROM users WHERE id = ? AND deleted = 0').pluck().get(userId) as string | undefined) ?? null
+}
+
+/** A live account as others see it in a chat or a call, with its cloud identity and number. */
+export interface LiveUser extends UserRef {
+  cloudUid: string
+  phone: string | null
+}
+
+const liveUserColumns = 'id, name, avatar, cloud_uid AS cloudUid, phone'
+
+/** The live accounts of a cloud identity. */
+export function liveUsersOfCloudUid(db: Db, cloudUid: string): LiveUser[] {
+  return db.prepare(`SELECT ${liveUserColumns} FROM users WHERE cloud_uid = ? AND deleted = 0 ORDER BY id`).all(cloudUid) as LiveUser[]
+}
+
+/** Live accounts by id; cancelled and unknown ids are left out. */
+export function liveUsersOf(db: Db, ids: number[]): Map<number, LiveUser> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return new Map()
+  const rows = db
+    .prepare(`SELECT ${liveUserColumns} FROM users WHERE deleted = 0 AND id IN (${unique.map(() => '?').join(',')})`)
+    .all(...unique) as LiveUser[]
+  return new Map(rows.map((r) => [r.id, r]))
+}
+
+// ---------------------------------------------------------------- the account
 
 function userRow(ctx: BackendContext, id: number): UserRow {
   const row = ctx.db.prepare('SELECT * FROM users WHERE id = ? AND deleted = 0').get(id) as UserRow | undefined
@@ -260,9 +322,8 @@ export const userRoutes: RouteModule = async (app, ctx) => {
     consumeSmsCode(ctx, number, 'logoff', body.smsCode, req.ip)
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(session.id)
-      ctx.db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ?').run(session.id)
-      ctx.db.prepare('DELETE FROM cloud_tokens WHERE cloud_uid = ?').run(session.cloudUid)
-      ctx.db.prepare('DELETE FROM push_bindings WHERE cloud_uid = ?').run(session.cloudUid)
+      revokeSessionsOf(ctx.db, session.id)
+      forgetCloudIdentity(ctx.db, session.cloudUid)
     })()
     ctx.log.info(`用户 ${session.id} 已注销账号`)
     return ok('账号已注销', '账号已注销')

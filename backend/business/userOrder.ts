@@ -6,6 +6,8 @@ import type { BackendContext, RouteModule } from '../context'
 import type { Db } from '../db'
 import { absoluteUrl, ApiError, ok, parse, requireUser } from '../http'
 import { issuePayment, paySignOf, registerPayable } from './pay'
+import { releaseCoupon } from './coupon'
+import { counselorRefsOf } from './counselor'
 
 // Group counselling places: 0 unpaid, 1 paid, 2 cancelled.
 const TEAM_UNPAID = 0
@@ -34,8 +36,7 @@ interface TeamListRow {
   label: string
   period_no: number
   cycle_number: number
-  counselor_name: string | null
-  counselor_avatar: string | null
+  counselor_id: number | null
 }
 
 /** The user's group places in the general order list's form; a tab selects paid places of running or ended groups. */
@@ -49,20 +50,21 @@ export function teamOrderRows(db: Db, req: FastifyRequest, userId: number, tab: 
   const rows = db
     .prepare(
       `SELECT o.id, o.order_no, o.created_at, o.order_status, o.pay_time, o.is_ob, o.price,
-         g.title, g.picture, g.team_status, g.week_day, g.start_time, g.end_time, g.label, g.period_no, g.cycle_number,
-         c.name AS counselor_name, c.avatar AS counselor_avatar
-       FROM team_orders o JOIN team_groups g ON g.id = o.team_id LEFT JOIN counselors c ON c.id = g.counselor_id
+         g.title, g.picture, g.team_status, g.week_day, g.start_time, g.end_time, g.label, g.period_no, g.cycle_number, g.counselor_id
+       FROM team_orders o JOIN team_groups g ON g.id = o.team_id
        WHERE o.user_id = ? ${where}
        ORDER BY o.created_at DESC, o.id DESC`,
     )
     .all(userId) as TeamListRow[]
+  const counselors = counselorRefsOf(db, rows.flatMap((r) => (r.counselor_id === null ? [] : [r.counselor_id])))
+  const counselorOf = (row: TeamListRow) => (row.counselor_id === null ? undefined : counselors.get(row.counselor_id))
   return rows.map((row) => ({
     id: row.id,
     orderNo: row.order_no,
     createTime: dateTimeText(row.created_at),
     orderStatus: row.order_status,
-    avatarPicUrl: absoluteUrl(req, row.picture || row.counselor_avatar || ''),
-    consultantName: row.counselor_name ?? '',
+    avatarPicUrl: absoluteUrl(req, row.picture || counselorOf(row)?.avatar || ''),
+    consultantName: counselorOf(row)?.name ?? '',
     title: row.title,
     teamStatus: row.team_status,
     weekDay: row.week_day,
@@ -111,16 +113,6 @@ const orderBody = z.object({
   outTradeNo: z.string().trim().min(1, { error: '订单号不能为空' }).max(64),
   module: z.enum(['consult', 'gauge', 'team'], { error: '订单类型只能是 consult、gauge 或 team' }),
 })
-
-/** A coupon held by an unpaid order goes back to its user when the order is cancelled or closed. */
-function releaseCoupon(db: Db, userId: number, couponCode: string | null, orderNo: string): void {
-  if (!couponCode) return
-  db.prepare('UPDATE user_coupons SET used_at = NULL, used_order_no = NULL WHERE user_id = ? AND coupon_code = ? AND used_order_no = ?').run(
-    userId,
-    couponCode,
-    orderNo,
-  )
-}
 
 /** Cancels the user's own unpaid order; its coupon goes back to the user. */
 function cancelOrder(db: Db, userId: number, body: z.infer<typeof orderBody>): void {

@@ -7,7 +7,7 @@ import { z } from 'zod'
 import type { ClientFrame, LeaveReason, ServerFrame, SignalData } from '../../platform/av/protocol'
 import { REFUSAL } from '../../platform/av/protocol'
 import type { BackendContext, RouteModule } from '../context'
-import { isOwnSig, readUserSig } from '../business/room'
+import { isOwnSig, orderOfRoom, readUserSig } from '../business/room'
 import { callUserId } from '../../shared/callUserId'
 
 declare module '../context' {
@@ -123,9 +123,7 @@ export function createCallRelay(ctx: BackendContext): CallRelay {
   function partiesOf(strRoomId: string): [string, string] | null {
     const match = ORDER_ROOM.exec(strRoomId)
     if (!match) return null
-    const order = ctx.db
-      .prepare('SELECT o.user_id AS userId, o.counselor_id AS counselorId FROM call_rooms r JOIN counsel_orders o ON o.order_no = r.order_no WHERE r.id = ?')
-      .get(Number(match[1])) as { userId: number; counselorId: number } | undefined
+    const order = orderOfRoom(ctx.db, Number(match[1]))
     return order ? [callUserId('user', order.userId), callUserId('counselor', order.counselorId)] : null
   }
 

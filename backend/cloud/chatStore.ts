@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db'
+import { counselorRefOfUniId } from '../business/counselor'
+import { liveUsersOfCloudUid } from '../business/user'
 import { imageExtOf } from '../business/upload'
 import type { ChatConversation, ChatMessage, ImageBody, MessageKind, Profile, SearchHits } from '../../platform/chat/client'
 
@@ -86,11 +88,9 @@ export interface ChatStore {
 
 export function createChatStore(db: Db, uploadsDir: string, now: () => number = Date.now): ChatStore {
   const profileOf = (uid: string): Profile | null => {
-    const counselor = db.prepare('SELECT name, avatar FROM counselors WHERE uni_id = ?').get(uid) as { name: string; avatar: string } | undefined
+    const counselor = counselorRefOfUniId(db, uid)
     if (counselor) return { uid, name: counselor.name, avatar: counselor.avatar }
-    const user = db.prepare('SELECT name, avatar, phone FROM users WHERE cloud_uid = ? AND deleted = 0').get(uid) as
-      | { name: string | null; avatar: string | null; phone: string | null }
-      | undefined
+    const [user] = liveUsersOfCloudUid(db, uid)
     if (!user) return null
     return { uid, name: user.name || `用户${(user.phone ?? '').slice(-4)}`, avatar: user.avatar ?? '' }
   }

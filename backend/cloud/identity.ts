@@ -95,3 +95,17 @@ export function pushClientIdsOf(db: Db, cloudUids: string[]): string[] {
   const marks = cloudUids.map(() => '?').join(',')
   return db.prepare(`SELECT DISTINCT push_client_id FROM push_bindings WHERE cloud_uid IN (${marks})`).pluck().all(...cloudUids) as string[]
 }
+
+/** The devices bound to cloud users, chosen by their push client ids or by the users' cloud ids. */
+export function pushBindingsOf(db: Db, by: 'push_client_id' | 'cloud_uid', values: string[]): { cid: string; cloudUid: string }[] {
+  if (values.length === 0) return []
+  return db
+    .prepare(`SELECT push_client_id AS cid, cloud_uid AS cloudUid FROM push_bindings WHERE ${by} IN (${values.map(() => '?').join(',')})`)
+    .all(...values) as { cid: string; cloudUid: string }[]
+}
+
+/** A cancelled account's cloud identity signs in nowhere and is pushed nothing any more. */
+export function forgetCloudIdentity(db: Db, cloudUid: string): void {
+  db.prepare('DELETE FROM cloud_tokens WHERE cloud_uid = ?').run(cloudUid)
+  db.prepare('DELETE FROM push_bindings WHERE cloud_uid = ?').run(cloudUid)
+}

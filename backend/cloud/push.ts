@@ -2,7 +2,7 @@ import type { RawData, WebSocket } from 'ws'
 import { z } from 'zod'
 import type { BackendContext, Logger } from '../context'
 import type { Db } from '../db'
-import { cloudTokenInfo, pushClientIdsOf, tokenDigestOf } from './identity'
+import { cloudTokenInfo, pushBindingsOf, pushClientIdsOf, tokenDigestOf } from './identity'
 import { callPayloadFor, ringableBy } from './pushPolicy'
 import { CloudError, cloudData, type CloudFunction } from './space'
 
@@ -78,12 +78,7 @@ export function createPushService(db: Db, log: Logger, authWaitMs = PUSH_AUTH_WA
     return reached.size
   }
 
-  const bindingsOf = (where: string, values: string[]) =>
-    values.length === 0
-      ? []
-      : (db
-          .prepare(`SELECT push_client_id AS cid, cloud_uid AS cloudUid FROM push_bindings WHERE ${where} IN (${values.map(() => '?').join(',')})`)
-          .all(...values) as { cid: string; cloudUid: string }[])
+  const bindingsOf = (by: 'push_client_id' | 'cloud_uid', values: string[]) => pushBindingsOf(db, by, values)
 
   const service: PushService = {
     sendPush: (cids, notice) => deliver(bindingsOf('push_client_id', [...new Set(cids)]), notice),

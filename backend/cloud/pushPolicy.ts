@@ -1,5 +1,8 @@
 import type { Db } from '../db'
-import { readUserSig } from '../business/room'
+import { orderOfRoom, readUserSig } from '../business/room'
+import { counselorIdsInProgressOf, userIdsInProgressOf } from '../business/counselOrder'
+import { counselorRefOf, counselorRefOfUniId, counselorRefsOf } from '../business/counselor'
+import { liveUsersOf, liveUsersOfCloudUid } from '../business/user'
 import { callUserId } from '../../shared/callUserId'
 
 /** In progress: paid, sessions still to come. */
@@ -10,36 +13,15 @@ const IN_PROGRESS = 1
  * counsellor, the users of the counsellor's orders in progress.
  */
 export function ringableBy(db: Db, callerUid: string): Set<string> {
-  const counsellors = db
-    .prepare(
-      `SELECT c.uni_id FROM counsel_orders o JOIN users u ON u.id = o.user_id JOIN counselors c ON c.id = o.counselor_id
-       WHERE u.cloud_uid = ? AND u.deleted = 0 AND o.status = ? AND c.uni_id IS NOT NULL AND c.uni_id <> ''`,
-    )
-    .pluck()
-    .all(callerUid, IN_PROGRESS) as string[]
-  const users = db
-    .prepare(
-      `SELECT u.cloud_uid FROM counsel_orders o JOIN users u ON u.id = o.user_id JOIN counselors c ON c.id = o.counselor_id
-       WHERE c.uni_id = ? AND u.deleted = 0 AND o.status = ?`,
-    )
-    .pluck()
-    .all(callerUid, IN_PROGRESS) as string[]
+  const asUser = liveUsersOfCloudUid(db, callerUid).map((u) => u.id)
+  const counsellors = [...counselorRefsOf(db, counselorIdsInProgressOf(db, asUser)).values()].map((c) => c.uniId).filter((uid) => uid)
+  const asCounselor = counselorRefOfUniId(db, callerUid)
+  const users = asCounselor ? [...liveUsersOf(db, userIdsInProgressOf(db, asCounselor.id)).values()].map((u) => u.cloudUid) : []
   return new Set([...counsellors, ...users])
 }
 
 /** The room name a call start gives an order's call room: the call's kind and the room's id. */
 const CALL_ROOM = /^(video|audio)_(\d{1,12})$/
-
-interface RoomOrder {
-  userId: number
-  userUid: string
-  userName: string | null
-  userAvatar: string | null
-  counselorId: number
-  counselorUid: string
-  counselorName: string | null
-  counselorAvatar: string | null
-}
 
 const isCallPayload = (payload: Record<string, unknown>) => payload.type === 'audio' || payload.type === 'video'
 
@@ -62,18 +44,13 @@ export function callPayloadFor(
   const [recipientUid, ...others] = recipientUids
   const room = CALL_ROOM.exec(typeof payload.strRoomId === 'string' ? payload.strRoomId : '')
   if (!recipientUid || others.length || !room || room[1] !== payload.type) return null
-  const order = db
-    .prepare(
-      `SELECT o.user_id AS userId, u.cloud_uid AS userUid, u.name AS userName, u.avatar AS userAvatar,
-              o.counselor_id AS counselorId, c.uni_id AS counselorUid, c.name AS counselorName, c.avatar AS counselorAvatar
-       FROM call_rooms r JOIN counsel_orders o ON o.order_no = r.order_no
-       JOIN users u ON u.id = o.user_id JOIN counselors c ON c.id = o.counselor_id
-       WHERE r.id = ? AND o.status = ? AND u.deleted = 0`,
-    )
-    .get(Number(room[2]), IN_PROGRESS) as RoomOrder | undefined
-  if (!order) return null
-  const user = { uid: order.userUid, callId: callUserId('user', order.userId), name: order.userName, avatar: order.userAvatar }
-  const counselor = { uid: order.counselorUid, callId: callUserId('counselor', order.counselorId), name: order.counselorName, avatar: order.counselorAvatar }
+  const order = orderOfRoom(db, Number(room[2]))
+  if (!order || order.status !== IN_PROGRESS) return null
+  const party = liveUsersOf(db, [order.userId]).get(order.userId)
+  const counsellor = counselorRefOf(db, order.counselorId)
+  if (!party || !counsellor) return null
+  const user = { uid: party.cloudUid, callId: callUserId('user', order.userId), name: party.name, avatar: party.avatar }
+  const counselor = { uid: counsellor.uniId, callId: callUserId('counselor', order.counselorId), name: counsellor.name, avatar: counsellor.avatar }
   const [caller, recipient] =
     callerUid === user.uid && recipientUid === counselor.uid
       ? [user, counselor]
