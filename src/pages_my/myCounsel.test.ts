@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { answerNextActionSheet, answerNextModal, resetPlatform, toasts } from '@platform/testing'
+import { answerNextActionSheet, answerNextModal, loadings, resetPlatform, toasts } from '@platform/testing'
 import { mountScreen } from '@platform/testing/mount'
 import { navigateBack, startPullDownRefresh } from '@platform/frame'
 import { useBackend } from '@/testing/backend'
@@ -214,6 +214,7 @@ describe('the actions of a card', () => {
     await open()
     await press('去支付')
     expect(requestAppPayment).toHaveBeenCalledWith('aliPay', 'app_id=1&biz=2', { paymentChannel: 'aliPay', orderType: 'counsel', payParam: 'app_id=1&biz=2' })
+    expect(loadings()).toMatchObject([{ title: '支付中...', mask: false }])
     expect(toastTitles()).toEqual(['支付成功/success'])
     expect(asked()).toEqual(['{}:1', '{}:1'])
   })
