@@ -1,76 +1,106 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { Popup } from 'vant'
-import { answerNextActionSheet, answerNextModal, loadings, modals, resetPlatform, toasts } from '@platform/testing'
-import type { CounselOrder } from '@/server/counselOrder'
-import { frame, hooks } from './orderListTesting'
+import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { answerNextActionSheet, answerNextModal, loadings, resetPlatform, toasts } from '@platform/testing'
+import { mountScreen } from '@platform/testing/mount'
+import { navigateBack, startPullDownRefresh } from '@platform/frame'
+import { useBackend } from '@/testing/backend'
 
-vi.mock('@platform/frame', async () => (await import('./orderListTesting')).frame)
-const orders = vi.hoisted(() => ({ getOrderList: vi.fn(), leave: vi.fn(), appointment: vi.fn(), batchAppointment: vi.fn() }))
-vi.mock('@/server/counselOrder', () => ({ counselOrderServer: orders }))
-const getCounselorWorkInfo = vi.hoisted(() => vi.fn())
-vi.mock('@/server/counselor', () => ({ counselorServer: { getCounselorWorkInfo } }))
 const requestAppPayment = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/orderPayUtil', () => ({ requestAppPayment }))
 const subMsg = vi.hoisted(() => vi.fn(async () => {}))
 vi.mock('@/utils/subMsg', () => ({ subMsg }))
-const startCall = vi.hoisted(() => vi.fn(async () => {}))
-vi.mock('./server/room', () => ({ startCall }))
 
 const { default: myCounsel } = await import('./myCounsel.vue')
 
+const backend = useBackend()
+const ROUTE = 'pages_my/myCounsel'
+const LIST = '/brisola/counsel/order/list'
+const LEAVE = '/brisola/counsel/order/appointment/leave'
+const APPOINTMENT = '/brisola/counsel/order/appointment'
+// a Monday far ahead: a session booked then is still to come
+const NEXT_DAY = '2030-01-07'
+
+let userId = 0
+let counselorId = 0
 let seq = 0
-const order = (status: number, over: Partial<CounselOrder> = {}): CounselOrder =>
-  ({
-    id: ++seq,
-    orderNo: `CO${seq}`,
-    status,
-    createTime: '2027-01-01 10:00:00',
-    serviceName: '个体咨询 3次',
-    servicePrice: 900,
-    serviceNum: 3,
-    appointmentNum: 1,
-    expireTime: '2027-06-30',
-    nextCounselTime: '',
-    nextAppointmentId: 0,
-    counselorId: 8,
-    counselorName: '林老师',
-    counselorAvatar: '/static/a.png',
-    counselorUniId: 'uni-8',
-    userId: 2,
-    userName: '小雨',
-    userAvatar: '',
-    payType: 1,
-    payParams: '',
-    payMethod: '',
-    payTime: '',
-    ...over,
-  }) as CounselOrder
-
-/** A server holding rows per status, paging them as asked. */
-let store: CounselOrder[] = []
-function serve() {
-  orders.getOrderList.mockImplementation(async (page: { pageNum: number; pageSize: number }, filter: { status?: number }) => {
-    const all = store.filter((o) => filter.status === undefined || o.status === filter.status)
-    return { code: 200, rows: all.slice((page.pageNum - 1) * page.pageSize, page.pageNum * page.pageSize), total: all.length }
-  })
+/** An order of three sessions of this user; the ones made first are listed first. */
+function order(status: number, over: { payType?: number; payParams?: string; expireAt?: number | null } = {}): string {
+  seq += 1
+  const orderNo = `CO-${userId}-${seq}`
+  const serviceId = backend.one<number>('SELECT id FROM counselor_services WHERE counselor_id = ? ORDER BY id LIMIT 1', counselorId)
+  backend.run(
+    `INSERT INTO counsel_orders (order_no, user_id, counselor_id, service_id, service_name, service_num, service_price, pay_amount,
+       status, pay_type, pay_params, expire_at, created_at) VALUES (?, ?, ?, ?, '个体咨询 3次', 3, 900, 900, ?, ?, ?, ?, ?)`,
+    orderNo, userId, counselorId, serviceId, status, over.payType ?? 2, over.payParams ?? 'alipay-string',
+    over.expireAt === undefined ? new Date(2027, 5, 30).getTime() : over.expireAt, 2_000_000_000_000 - seq,
+  )
+  return orderNo
 }
-const asked = () => orders.getOrderList.mock.calls.map(([p, f]) => `${JSON.stringify(f)}:${p.pageNum}`)
+let pastDays = 0
+/** One session of the order, done on a day long past of its own, or still to come on NEXT_DAY at 9. */
+function session(orderNo: string, toCome: boolean): void {
+  const past = new Date(2020, 0, 1 + ++pastDays)
+  const day = toCome ? NEXT_DAY : `${past.getFullYear()}-${String(past.getMonth() + 1).padStart(2, '0')}-${String(past.getDate()).padStart(2, '0')}`
+  backend.run(
+    'INSERT INTO counsel_appointments (order_no, user_id, counselor_id, day, hour, status, created_at) VALUES (?, ?, ?, ?, 9, ?, 0)',
+    orderNo, userId, counselorId, day, toCome ? 0 : 1,
+  )
+}
+/** An order in progress with one session done, and with one to come when `booked`. */
+function active(booked: boolean): string {
+  const orderNo = order(1)
+  session(orderNo, false)
+  if (booked) {
+    backend.run('DELETE FROM counsel_appointments WHERE order_no = ?', orderNo)
+    session(orderNo, true)
+  }
+  return orderNo
+}
 
-async function open() {
-  const w = mount(myCounsel, { global: { stubs: { teleport: true } } })
+type Screen = Awaited<ReturnType<typeof mountScreen>>
+let screen: Screen | null = null
+async function open(): Promise<Screen> {
+  screen = await mountScreen(ROUTE, myCounsel)
+  await settle()
+  return screen
+}
+async function settle(): Promise<void> {
   await flushPromises()
-  return w
+  await backend.settled()
+  await flushPromises()
 }
-type Screen = Awaited<ReturnType<typeof open>>
-const cards = (w: Screen) => w.findAll('[data-testid="order"]')
-const hint = (w: Screen) => w.find('.my-counsel__hint').text()
-const press = async (w: Screen, text: string, index = 0) => {
-  const buttons = cards(w)[index].findAll('button').filter((b) => b.text() === text)
+const cards = () => [...screen!.el.querySelectorAll<HTMLElement>('[data-testid="order"]')]
+const text = () => screen!.el.textContent ?? ''
+const tab = (name: string) =>
+  [...screen!.el.querySelectorAll<HTMLElement>(`[data-route="${ROUTE}"] *`)].find((e) => !e.closest('[data-testid="order"]') && e.textContent?.trim() === name)!
+const activeTab = () => (screen!.el.querySelector(`[data-route="${ROUTE}"] [aria-selected="true"]`) ?? screen!.el.querySelector('.my-counsel__tab--active'))?.textContent?.trim()
+const buttonsOf = (card: HTMLElement) => [...card.querySelectorAll('button')].map((b) => b.textContent?.trim())
+async function press(label: string, index = 0): Promise<void> {
+  const buttons = [...cards()[index].querySelectorAll('button')].filter((b) => b.textContent?.trim() === label)
   expect(buttons).toHaveLength(1)
-  await buttons[0].trigger('click')
-  await flushPromises()
+  buttons[0].click()
+  await settle()
 }
+async function click(el: HTMLElement): Promise<void> {
+  el.click()
+  await settle()
+}
+async function back(): Promise<void> {
+  await navigateBack()
+  await settle()
+  expect(screen!.top().route).toBe(ROUTE)
+}
+let height = 0
+/** The screen scrolled to the bottom of a list grown since the last time. */
+async function reachBottom(): Promise<void> {
+  const box = screen!.el.querySelector<HTMLElement>(`[data-route="${ROUTE}"] .frame-body`)!
+  height += 1000
+  for (const key of ['scrollHeight', 'clientHeight']) Object.defineProperty(box, key, { value: height, configurable: true })
+  box.dispatchEvent(new Event('scroll'))
+  await settle()
+}
+const asked = () => backend.calls(LIST).map((c) => `${JSON.stringify(c.body)}:${c.query.pageNum}`)
 const toastTitles = () => toasts().map((t) => `${t.title}/${t.icon}`)
 
 beforeEach(() => {
@@ -78,216 +108,149 @@ beforeEach(() => {
   vi.clearAllMocks()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  seq = 0
-  store = []
-  serve()
+  userId = backend.signIn().id
+  counselorId = backend.one<number>('SELECT id FROM counselors ORDER BY id LIMIT 1')
+  height = 0
+  backend.run('DELETE FROM counsel_appointments WHERE day = ?', NEXT_DAY)
 })
 afterEach(() => {
+  screen?.destroy()
+  screen = null
   vi.useRealTimers()
 })
 
 describe('order list', () => {
   // How pages follow each other is the paging's own rule; the screen pages each tab by 10, with its status.
   it('pages the tab by 10 and starts a tab from page 1 with its status', async () => {
-    store = [...Array.from({ length: 12 }, () => order(1)), order(2)]
-    const w = await open()
-    expect(cards(w)).toHaveLength(10)
-    hooks.reachBottom()
-    await flushPromises()
-    expect(cards(w)).toHaveLength(13)
-    expect(hint(w)).toBe('没有更多数据了')
+    for (let i = 0; i < 12; i++) active(false)
+    order(2)
+    await open()
+    expect(cards()).toHaveLength(10)
+    await reachBottom()
+    expect(cards()).toHaveLength(13)
+    expect(text()).toContain('没有更多数据了')
 
-    await w.findAll('.my-counsel__tab').find((t) => t.text() === '待支付')!.trigger('click')
-    await flushPromises()
-    expect(cards(w)).toHaveLength(0)
-    expect(hint(w)).toBe('暂无数据')
-    expect(w.find('.my-counsel__tab--active').text()).toBe('待支付')
-    await w.findAll('.my-counsel__tab').find((t) => t.text() === '进行中')!.trigger('click')
-    await flushPromises()
+    await click(tab('待支付'))
+    expect(cards()).toHaveLength(0)
+    expect(text()).toContain('暂无数据')
+    expect(activeTab()).toBe('待支付')
+    await click(tab('进行中'))
     expect(asked()).toEqual(['{}:1', '{}:2', '{"status":0}:1', '{"status":1}:1'])
   })
 
   it('a first page that could not be had shows the error state, not 暂无数据, and its retry the rows', async () => {
-    store = [order(1)]
-    orders.getOrderList.mockResolvedValueOnce(undefined)
-    const w = await open()
-    expect(w.text()).not.toContain('暂无数据')
-    expect(w.find('[data-testid="load-state"]').text()).toContain('获取数据失败')
-    await w.find('[data-testid="load-state"] button').trigger('click')
-    await flushPromises()
-    expect(cards(w)).toHaveLength(1)
+    active(false)
+    backend.answer(LIST, { code: 500, msg: 'x' }, { once: true })
+    await open()
+    expect(text()).not.toContain('暂无数据')
+    expect(screen!.el.querySelector('[data-testid="load-state"]')?.textContent).toContain('获取数据失败')
+    await click(screen!.el.querySelector<HTMLElement>('[data-testid="load-state"] button')!)
+    expect(cards()).toHaveLength(1)
   })
 
   it('reports a failed page and ends the pull-down', async () => {
-    store = [order(1)]
+    active(false)
     await open()
     expect(toastTitles()).toEqual([])
-    orders.getOrderList.mockResolvedValueOnce(undefined)
-    hooks.pullDown()
-    await flushPromises()
+    backend.answer(LIST, { code: 500, msg: 'x' }, { once: true })
+    startPullDownRefresh()
+    await nextTick()
+    expect(text()).toContain('正在刷新...')
+    await settle()
     expect(toastTitles()).toEqual(['获取数据失败/none'])
-    expect(frame.stopPullDownRefresh).toHaveBeenCalled()
+    expect(text()).not.toContain('正在刷新...')
   })
 
-  it.each([
-    [order(0), ['去支付'], '共3次咨询', false, null],
-    [order(1, { nextCounselTime: '2027-01-11 9:00-9:50', nextAppointmentId: 17 }), ['进入房间', '请假', '沟通'], '还剩2次咨询', true, null],
-    [order(1), ['预约时间', '沟通'], '还剩2次咨询', false, null],
-    [order(2, { expireTime: '' }), ['再次购买', '沟通'], '共3次咨询', false, null],
+  it.each<[string, () => unknown, string[], string | null, boolean, string | null, string]>([
+    ['unpaid', () => order(0), ['去支付'], '共3次咨询', false, null, '有效期至：2027-06-30 00:00:00'],
+    ['in progress with a session to come', () => active(true), ['进入房间', '请假', '沟通'], '还剩2次咨询', true, null, '有效期至：2027-06-30 00:00:00'],
+    ['in progress', () => active(false), ['预约时间', '沟通'], '还剩2次咨询', false, null, '有效期至：2027-06-30 00:00:00'],
+    ['completed, without an end date', () => order(2, { expireAt: null }), ['再次购买', '沟通'], '共3次咨询', false, null, '有效期至：永久有效'],
     // an ended order says so among 全部
-    [order(3), [], null, false, '已取消'],
-    [order(4), [], null, false, '已关闭'],
-  ])('card of status %#: its buttons, pill, state and next-session line', async (row, buttons, pill, next, state) => {
-    store = [row]
-    const w = await open()
-    expect(cards(w)[0].findAll('button').map((b) => b.text())).toEqual(buttons)
+    ['cancelled', () => order(3), [], null, false, '已取消', '有效期至：2027-06-30 00:00:00'],
+    ['closed', () => order(4), [], null, false, '已关闭', '有效期至：2027-06-30 00:00:00'],
+  ])('card of an order %s: its buttons, pill, state and next-session line', async (_case, make, buttons, pill, next, state, expire) => {
+    make()
+    await open()
+    const card = cards()[0]
+    expect(buttonsOf(card)).toEqual(buttons)
     // no divider over a row without buttons
-    expect(cards(w)[0].find('.my-counsel__divider').exists()).toBe(buttons.length > 0)
-    expect(w.find('.counsel-view__pill').exists() ? w.find('.counsel-view__pill').text() : null).toBe(pill)
-    expect(w.find('[data-testid=order-state]').exists() ? w.find('[data-testid=order-state]').text() : null).toBe(state)
-    expect(w.find('.my-counsel__next').exists()).toBe(next)
-    if (next) expect(w.find('.my-counsel__next').text()).toBe('下次咨询：2027-01-11 9:00-9:50')
-    expect(w.find('.counsel-view__expire').text()).toBe(row.expireTime ? '有效期至：2027-06-30' : '有效期至：永久有效')
+    expect(!!card.querySelector('.my-counsel__divider')).toBe(buttons.length > 0)
+    expect(card.querySelector('.counsel-view__pill')?.textContent ?? null).toBe(pill)
+    expect(card.querySelector('[data-testid=order-state]')?.textContent ?? null).toBe(state)
+    const nextLine = card.querySelector('.my-counsel__next')
+    expect(!!nextLine).toBe(next)
+    if (next) expect(nextLine!.textContent).toBe(`下次咨询：${NEXT_DAY} 周一 09:00-09:50`)
+    expect(card.querySelector('.counsel-view__expire')?.textContent).toBe(expire)
   })
 
   it('opens the details, the counsellor and the chat of an order', async () => {
-    store = [order(2, { orderNo: 'CO-9', counselorId: 8, counselorUniId: 'uni-8' })]
-    const w = await open()
-    await cards(w)[0].trigger('click')
-    await press(w, '再次购买')
-    await press(w, '沟通')
-    expect(frame.navigateTo.mock.calls.map(([o]) => o.url)).toEqual([
-      '/pages_my/myCounselOrderDetails?orderNo=CO-9',
-      '/pages_counsel/counselor?id=8',
-      '/platform/chat/chat?user_id=uni-8',
+    const orderNo = order(2)
+    const uniId = backend.one<string>('SELECT uni_id FROM counselors WHERE id = ?', counselorId)
+    await open()
+    const seen: string[] = []
+    await click(cards()[0])
+    seen.push(`${screen!.top().route}?${new URLSearchParams(screen!.top().query)}`)
+    await back()
+    for (const label of ['再次购买', '沟通']) {
+      await press(label)
+      seen.push(`${screen!.top().route}?${new URLSearchParams(screen!.top().query)}`)
+      await back()
+    }
+    expect(seen).toEqual([
+      `pages_my/myCounselOrderDetails?orderNo=${orderNo}`,
+      `pages_counsel/counselor?id=${counselorId}`,
+      `platform/chat/chat?user_id=${uniId}`,
     ])
   })
 })
 
-describe('paying again', () => {
-  const WX = { appId: 'wx1', partnerId: 'p', prepayId: 'pp', packageValue: 'Sign=WXPay', nonceStr: 'n', timeStamp: '1', sign: 's' }
-  it.each([
-    ['WeChat Pay with the parameters read from JSON', 1, JSON.stringify(WX), 'wechatPay', WX],
-    ['Alipay with the order string unchanged', 2, 'app_id=1&biz=2', 'aliPay', 'app_id=1&biz=2'],
-    ['Alipay for any other type', 0, 'alipay-string', 'aliPay', 'alipay-string'],
-  ])('pays through %s', async (_case, payType, payParams, channel, param) => {
-    store = [order(0, { payType, payParams })]
+// The rules of each action live with it (useStoredOrderPay, useLeaveRequest, useBookingPopup); here
+// the screen hands each its order and loads the list again after it.
+describe('the actions of a card', () => {
+  it('pays an unpaid order again with its stored parameters, and loads the list again', async () => {
+    order(0, { payType: 2, payParams: 'app_id=1&biz=2' })
     requestAppPayment.mockImplementation(async (_c, _p, req) => ({ ...req, isPaySucc: true }))
-    const w = await open()
-    await press(w, '去支付')
-    expect(requestAppPayment).toHaveBeenCalledWith(channel, param, { paymentChannel: channel, orderType: 'counsel', payParam: param })
+    await open()
+    await press('去支付')
+    expect(requestAppPayment).toHaveBeenCalledWith('aliPay', 'app_id=1&biz=2', { paymentChannel: 'aliPay', orderType: 'counsel', payParam: 'app_id=1&biz=2' })
     expect(loadings()).toMatchObject([{ title: '支付中...', mask: false }])
     expect(toastTitles()).toEqual(['支付成功/success'])
-    expect(subMsg).toHaveBeenCalledTimes(1)
     expect(asked()).toEqual(['{}:1', '{}:1'])
   })
 
-  it.each([
-    ['is cancelled', async () => ({ isPaySucc: false })],
-    ['gives no result', () => null],
-    ['throws', () => Promise.reject(new Error('sdk'))],
-  ])('reports "支付取消" and refreshes when the payment %s', async (_case, outcome) => {
-    store = [order(0, { payType: 2, payParams: 'alipay' })]
-    requestAppPayment.mockImplementation(outcome)
-    const w = await open()
-    await press(w, '去支付')
-    expect(toastTitles()).toEqual(['支付取消/none'])
-    expect(subMsg).not.toHaveBeenCalled()
-    expect(asked()).toEqual(['{}:1', '{}:1'])
-  })
-
-  it('pays nothing when the stored WeChat parameters are unreadable', async () => {
-    store = [order(0, { payType: 1, payParams: '{appId:' })]
-    const w = await open()
-    await press(w, '去支付')
-    expect(requestAppPayment).not.toHaveBeenCalled()
-    expect(toastTitles()).toEqual(['支付失败/error'])
-    expect(asked()).toEqual(['{}:1'])
-  })
-})
-
-describe('leave', () => {
-  const booked = () => order(1, { nextCounselTime: '2027-01-11 9:00-9:50', nextAppointmentId: 17 })
-  it.each([
-    ['granted', { code: 200, msg: 'ok' }, ['请假成功/success'], 2],
-    ['refused', { code: 500, msg: '距咨询开始不足24小时，无法请假' }, ['距咨询开始不足24小时，无法请假/error'], 1],
-  ])('asks for the next session and refreshes only when %s', async (_case, answer, toast, loads) => {
-    store = [booked()]
-    orders.leave.mockResolvedValue(answer)
-    const w = await open()
+  it('asks leave for the next session, and loads the list again', async () => {
+    const orderNo = active(true)
+    const next = backend.one<number>('SELECT id FROM counsel_appointments WHERE order_no = ? AND status = 0', orderNo)
+    await open()
     answerNextModal(true)
-    await press(w, '请假')
-    expect(modals()).toMatchObject([{ title: '提示', content: '确认要请假吗' }])
-    expect(orders.leave).toHaveBeenCalledWith(17)
-    expect(loadings()).toMatchObject([{ title: '请假中...', mask: true }])
-    expect(toastTitles()).toEqual(toast)
-    expect(toasts()[0].duration).toBe(2000)
-    expect(orders.getOrderList).toHaveBeenCalledTimes(loads)
-  })
-
-  it('does nothing when the dialog is cancelled', async () => {
-    store = [booked()]
-    const w = await open()
-    answerNextModal(false)
-    await press(w, '请假')
-    expect(orders.leave).not.toHaveBeenCalled()
-  })
-})
-
-describe('booking a session', () => {
-  const WORK = {
-    workTimeSetting: { monday: '9,10|上午', tuesday: '', wednesday: '', thursday: '', friday: '', saturday: '', sunday: '', advanceAppointmentHours: 0 },
-    workTimeInfos: [],
-  }
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2027, 0, 5, 10, 20))
-  })
-
-  async function bookMonday9(answer: unknown) {
-    store = [order(1, { orderNo: 'CO-B', counselorId: 8 })]
-    getCounselorWorkInfo.mockResolvedValue(WORK)
-    orders.appointment.mockImplementation(answer as () => unknown)
-    const w = await open()
-    await press(w, '预约时间')
-    expect(getCounselorWorkInfo).toHaveBeenCalledWith(8)
-    // the 8-day window from today holds one Monday
-    expect(w.findAll('[data-testid="booking-day"]')).toHaveLength(8)
-    await w.findAll('[data-testid="booking-tile"]').find((t) => t.text().startsWith('9:00'))!.trigger('click')
-    await w.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
-    await flushPromises()
-    return w
-  }
-
-  it('books the chosen hour as a number, refreshes and asks for the subscription', async () => {
-    await bookMonday9(async () => ({ code: 200, data: {} }))
-    expect(orders.appointment).toHaveBeenCalledWith('CO-B', '2027-01-11', 9)
-    expect(loadings()).toMatchObject([{ title: '预约中...', mask: true }])
+    await press('请假')
+    expect(backend.calls(LEAVE).map((c) => c.body)).toEqual([{ id: next }])
+    expect(toastTitles()).toEqual(['请假成功/success'])
     expect(asked()).toEqual(['{}:1', '{}:1'])
-    expect(subMsg).toHaveBeenCalledTimes(1)
+    expect(buttonsOf(cards()[0])).toEqual(['预约时间', '沟通'])
   })
 
-  it.each([
-    ['refused', async () => ({ code: 500, msg: '该时间已被预约' })],
-    ['failed', () => Promise.reject(new Error('offline'))],
-  ])('reports a %s booking without refresh or subscription', async (_case, answer) => {
-    await bookMonday9(answer)
-    expect(toastTitles()).toEqual(['预约失败，请重试/none'])
-    expect(asked()).toEqual(['{}:1'])
-    expect(subMsg).not.toHaveBeenCalled()
-  })
-
-  it.each([
-    ['cannot be had', undefined],
-    ['has no weekly template', { workTimeSetting: null, workTimeInfos: [] }],
-    ['holds unreadable hours', { ...WORK, workTimeInfos: [{ id: 1, day: '2027-01-05', week: '周二', live: 'x', used: '[]' }] }],
-  ])('keeps the popup closed with a message when the work information %s', async (_case, info) => {
-    store = [order(1)]
-    getCounselorWorkInfo.mockResolvedValue(info)
-    const w = await open()
-    await press(w, '预约时间')
-    expect(w.findComponent(Popup).props('show')).toBe(false)
-    expect(toasts()).toHaveLength(1)
+  it('books a session for its order, and loads the list again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    // Tuesday 2027-01-05 10:20: the counsellor's Monday 9 of the next week is offered
+    vi.setSystemTime(new Date(2027, 0, 5, 10, 20))
+    backend.run('DELETE FROM counselor_work_days WHERE counselor_id = ?', counselorId)
+    backend.run(
+      "UPDATE counselors SET monday = '9,10|上午', tuesday = NULL, wednesday = NULL, thursday = NULL, friday = NULL, saturday = NULL, sunday = NULL, advance_appointment_hours = 0, demo_schedule = 0 WHERE id = ?",
+      counselorId,
+    )
+    backend.run("DELETE FROM counsel_appointments WHERE counselor_id = ? AND day = '2027-01-11'", counselorId)
+    const orderNo = order(1, { expireAt: null })
+    await open()
+    await press('预约时间')
+    const monday = [...screen!.el.querySelectorAll<HTMLElement>('[data-testid="booking-day"]')].find((d) => d.textContent?.includes('周一'))!
+    monday.querySelector<HTMLElement>('[data-testid="booking-tile"]')!.click()
+    await flushPromises()
+    await click([...screen!.el.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '确定')!)
+    expect(backend.calls(APPOINTMENT).map((c) => c.body)).toEqual([{ orderNo, day: '2027-01-11', timeStart: 9 }])
+    expect(asked()).toEqual(['{}:1', '{}:1'])
+    expect(cards()[0].querySelector('.my-counsel__next')?.textContent).toBe('下次咨询：2027-01-11 周一 09:00-09:50')
   })
 })
 
@@ -297,12 +260,12 @@ describe('entering the room', () => {
     [1, 'audio'],
     ['cancel', null],
   ] as const)('sheet answer %s starts a %s call', async (answer, type) => {
-    const row = order(1, { nextCounselTime: '2027-01-11 9:00-9:50', nextAppointmentId: 17 })
-    store = [row]
-    const w = await open()
+    const orderNo = active(true)
+    await open()
     answerNextActionSheet(answer)
-    await press(w, '进入房间')
-    if (type) expect(startCall).toHaveBeenCalledWith(expect.objectContaining({ orderNo: row.orderNo }), type)
-    else expect(startCall).not.toHaveBeenCalled()
+    await press('进入房间')
+    const room = backend.one<number | undefined>('SELECT id FROM call_rooms WHERE order_no = ?', orderNo)
+    if (type) expect(screen!.top()).toMatchObject({ route: 'pages_my/call/index', query: { type, strRoomId: `${type}_${room}` } })
+    else expect([screen!.top().route, room]).toEqual([ROUTE, undefined])
   })
 })

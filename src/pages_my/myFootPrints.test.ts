@@ -1,18 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { rpx } from '@platform/frame/rpx'
 import { resetPlatform, toasts } from '@platform/testing'
+import { mountScreen } from '@platform/testing/mount'
+import { navigateBack } from '@platform/frame'
+import { useBackend } from '@/testing/backend'
 import { generateFootprintDesc, viewTimeText, type FootprintRecord } from './footprintList'
 import assessmentScaleViewBox from './components/scale/assessmentScaleViewBox.vue'
 
-vi.mock('@platform/frame', async () => (await import('./orderListTesting')).frame)
-const api = vi.hoisted(() => ({ list: vi.fn(), detail: vi.fn(), byIds: vi.fn(), info: vi.fn() }))
-vi.mock('@/server/footprint/footprint', () => ({ footprintServer: { getFootprintList: api.list } }))
-vi.mock('@/server/counselor', () => ({ counselorServer: { getCounselorDetail: api.detail } }))
-vi.mock('@/server/scale', () => ({ scaleServer: { getAssessmentScaleByIds: api.byIds, getAssessmentScaleInfo: api.info } }))
-
 const { default: myFootPrints } = await import('./myFootPrints.vue')
-const { frame, hooks } = await import('./orderListTesting')
 
 describe('a footprint as listed', () => {
   it.each([
@@ -47,36 +43,67 @@ describe('a footprint as listed', () => {
   })
 })
 
+const backend = useBackend()
+const ROUTE = 'pages_my/myFootPrints'
+const LIST = '/brisola/user/footprint/list'
+const DETAIL = '/brisola/counsel/counselor/detail'
+const BY_IDS = '/brisola/assessment/scale/getIds'
+const INFO = '/brisola/assessment/scale/get'
+
 let seq = 0
+// Pages the real list could not give (repeated rows, rows without an id) are answered by the test; their
+// scale ids are far above the demo's, so their cards stay as the rows say.
 const row = (over: Partial<FootprintRecord> = {}): FootprintRecord => {
   seq++
-  return { id: seq, contentType: 'assessment', contentId: 100 + seq, contentTitle: `量表${seq}`, viewTime: '2027-03-04 05:06:07', ...over }
+  return { id: seq, contentType: 'assessment', contentId: 9000 + seq, contentTitle: `量表${seq}`, viewTime: '2027-03-04 05:06:07', ...over }
 }
 const answer = (rows: unknown[], total: number) => ({ code: 200, data: { rows, total } })
+const page = (rows: unknown[], total: number) => backend.answer(LIST, answer(rows, total), { once: true })
 
-async function open() {
-  const w = mount(myFootPrints)
-  hooks.load({})
-  await flushPromises()
-  return w
+type Screen = Awaited<ReturnType<typeof mountScreen>>
+let screen: Screen | null = null
+async function open(): Promise<Screen> {
+  screen = await mountScreen(ROUTE, myFootPrints)
+  await settle()
+  return screen
 }
-type Screen = Awaited<ReturnType<typeof open>>
-const descs = (w: Screen) => w.findAll('.my-footprints__desc').map((e) => e.text())
-const footer = (w: Screen) => (w.find('.my-footprints__footer').exists() ? w.find('.my-footprints__footer').text() : '')
-const reachBottom = async () => {
-  hooks.reachBottom()
+async function settle(): Promise<void> {
   await flushPromises()
+  await backend.settled()
+  await flushPromises()
+}
+const el = () => screen!.el.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
+const all = (selector: string) => [...el().querySelectorAll<HTMLElement>(selector)]
+const descs = () => all('.my-footprints__desc').map((e) => e.textContent?.trim())
+const footer = () => el().querySelector('.my-footprints__footer')?.textContent?.trim() ?? ''
+let height = 0
+/** The screen scrolled to the bottom of a list grown since the last time. */
+async function reachBottom(): Promise<void> {
+  const box = el().querySelector<HTMLElement>('.frame-body')!
+  height += 1000
+  for (const key of ['scrollHeight', 'clientHeight']) Object.defineProperty(box, key, { value: height, configurable: true })
+  box.dispatchEvent(new Event('scroll'))
+  await settle()
+}
+async function click(target: HTMLElement): Promise<void> {
+  target.click()
+  await settle()
 }
 const shown = () => toasts().map((t) => t.title)
+const counselorName = (id: number) => backend.one<string>('SELECT name FROM counselors WHERE id = ?', id)
 
 beforeEach(() => {
   resetPlatform()
   vi.clearAllMocks()
   seq = 0
+  height = 0
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  api.byIds.mockImplementation(async (ids: string[]) => ids.map((id) => ({ id: Number(id), title: `量表卡${id}`, subTitle: '', price: 9.9 })))
-  api.detail.mockImplementation(async (id: string) => ({ id: Number(id), name: `咨询师卡${id}` }))
+  backend.signIn()
+})
+afterEach(() => {
+  screen?.destroy()
+  screen = null
 })
 
 describe('the footprint screen', () => {
@@ -84,109 +111,116 @@ describe('the footprint screen', () => {
     const first = Array.from({ length: 20 }, () => row())
     const second = [...first.slice(18), ...Array.from({ length: 16 }, () => row()), { contentTitle: 'no id' }, null]
     const third = Array.from({ length: 5 }, () => row())
-    api.list.mockResolvedValueOnce(answer(first, 45)).mockResolvedValueOnce(answer(second, 45)).mockResolvedValueOnce(answer(third, 45))
-    const w = await open()
-    expect(descs(w)).toHaveLength(20)
+    page(first, 45)
+    page(second, 45)
+    page(third, 45)
+    await open()
+    expect(descs()).toHaveLength(20)
     await reachBottom()
     // 2 repeated and 2 without an id: 16 new, and the page still counts as full
-    expect(descs(w)).toHaveLength(36)
-    expect(footer(w)).toBe('')
+    expect(descs()).toHaveLength(36)
+    expect(footer()).toBe('')
     await reachBottom()
-    expect(descs(w)).toHaveLength(41)
-    expect(footer(w)).toBe('没有更多数据了')
+    expect(descs()).toHaveLength(41)
+    expect(footer()).toBe('没有更多数据了')
     await reachBottom()
-    expect(api.list.mock.calls.map(([p]) => [p.pageNum, p.pageSize])).toEqual([[1, 20], [2, 20], [3, 20]])
+    expect(backend.calls(LIST).map((c) => [Number(c.query.pageNum), Number(c.query.pageSize)])).toEqual([[1, 20], [2, 20], [3, 20]])
   })
 
   it('asks no second page when the first holds the total', async () => {
-    api.list.mockResolvedValue(answer(Array.from({ length: 20 }, () => row()), 20))
-    const w = await open()
+    backend.answer(LIST, answer(Array.from({ length: 20 }, () => row()), 20))
+    await open()
     await reachBottom()
-    expect(api.list).toHaveBeenCalledTimes(1)
-    expect(footer(w)).toBe('没有更多数据了')
+    expect(backend.calls(LIST)).toHaveLength(1)
+    expect(footer()).toBe('没有更多数据了')
   })
 
   it('fills every card after its page, and each leads to its counsellor or scale', async () => {
-    const carried = { id: 7, name: '随行的咨询师' }
-    api.list.mockResolvedValue(
-      answer(
-        [
-          row({ contentType: 'counselor', contentId: 7, counselor: carried as never }),
-          row({ contentType: 'counselor', contentId: 8 }),
-          row({ contentId: 31 }),
-          row({ contentType: 'course', contentId: 5 }),
-        ],
-        4,
-      ),
+    const [carriedId, fetchedId] = [1, 2].map((n) => backend.one<number>(`SELECT id FROM counselors ORDER BY id LIMIT 1 OFFSET ${n - 1}`))
+    const scale = backend.one<number>('SELECT id FROM scales ORDER BY id LIMIT 1')
+    const carried = { id: carriedId, name: '随行的咨询师' }
+    page(
+      [
+        row({ contentType: 'counselor', contentId: carriedId, counselor: carried as never }),
+        row({ contentType: 'counselor', contentId: fetchedId }),
+        row({ contentId: scale }),
+        row({ contentType: 'course', contentId: 5 }),
+      ],
+      4,
     )
-    const w = await open()
-    expect(w.findAll('.counselor-card__name').map((e) => e.text())).toEqual(['随行的咨询师', '咨询师卡8'])
-    expect(api.detail.mock.calls.map(([id]) => id)).toEqual(['8'])
-    expect(api.byIds).toHaveBeenCalledWith(['31'], { quiet: true })
-    expect(w.find('.footprint-scale__title').text()).toBe('量表卡31')
+    await open()
+    expect(all('.counselor-card__name').map((e) => e.textContent?.trim())).toEqual(['随行的咨询师', counselorName(fetchedId)])
+    expect(backend.calls(DETAIL).map((c) => c.query.id)).toEqual([String(fetchedId)])
+    expect(backend.calls(BY_IDS).map((c) => c.body)).toEqual([[String(scale)]])
+    expect(el().querySelector('.footprint-scale__title')?.textContent?.trim()).toBe(backend.one<string>('SELECT title FROM scales WHERE id = ?', scale))
     // a course has no card
-    expect(w.findAll('[data-testid="footprint"]')[3].find('.counselor-card, .footprint-scale').exists()).toBe(false)
-    await w.findAll('.counselor-card')[1].trigger('click')
-    await w.find('.footprint-scale').trigger('click')
-    expect(frame.navigateTo.mock.calls.map(([o]) => o.url)).toEqual(['/pages_counsel/counselor?id=8', '/pages_scale/scaleInfo?id=31'])
+    expect(all('[data-testid="footprint"]')[3].querySelector('.counselor-card, .footprint-scale')).toBeNull()
+    const opened: string[] = []
+    for (const card of [() => all('.counselor-card')[1], () => el().querySelector<HTMLElement>('.footprint-scale')!]) {
+      await click(card())
+      opened.push(`/${screen!.top().route}?${new URLSearchParams(screen!.top().query)}`)
+      await navigateBack()
+      await settle()
+    }
+    expect(opened).toEqual([`/pages_counsel/counselor?id=${fetchedId}`, `/pages_scale/scaleInfo?id=${scale}`])
   })
 
   it('keeps cards that cannot be filled leading to their content, without a toast per card', async () => {
-    api.detail.mockResolvedValue(undefined)
-    api.byIds.mockRejectedValue(new Error('offline'))
-    api.info.mockResolvedValue(undefined)
-    api.list.mockResolvedValue(answer([row({ contentType: 'counselor', contentId: 8 }), row({ contentId: 31 }), row({ contentId: 32 })], 3))
-    const w = await open()
-    expect(w.find('.counselor-card__name').text()).toBe('咨询师信息暂不可用')
-    expect(api.info.mock.calls.map(([id]) => id)).toEqual(['31', '32'])
-    expect(w.findAll('.footprint-scale__title').map((e) => e.text())).toEqual(['量表2', '量表3'])
-    expect(shown()).toEqual([])
-    await w.find('.counselor-card').trigger('click')
-    expect(frame.navigateTo).toHaveBeenCalledWith({ url: '/pages_counsel/counselor?id=8' })
+    backend.answer(DETAIL, { code: 500, msg: 'x' })
+    backend.fail(BY_IDS)
+    backend.answer(INFO, { code: 500, msg: 'x' })
+    const counselorId = backend.one<number>('SELECT id FROM counselors ORDER BY id LIMIT 1')
+    page([row({ contentType: 'counselor', contentId: counselorId }), row(), row()], 3)
+    await open()
+    expect(el().querySelector('.counselor-card__name')?.textContent?.trim()).toBe('咨询师信息暂不可用')
+    expect(backend.calls(INFO).map((c) => c.query.id)).toEqual(['9002', '9003'])
+    expect(all('.footprint-scale__title').map((e) => e.textContent?.trim())).toEqual(['量表2', '量表3'])
+    // the request layer tells once that the service could not be reached; no card adds its own toast
+    expect(shown()).toEqual(['服务繁忙，请稍后再试'])
+    await click(el().querySelector<HTMLElement>('.counselor-card')!)
+    expect(screen!.top()).toEqual({ route: 'pages_counsel/counselor', query: { id: String(counselorId) } })
   })
 
-  it.each([
-    ['a refused answer', () => api.list.mockResolvedValueOnce({ code: 500, msg: 'x' }), '数据格式错误'],
-    ['a failed request', () => api.list.mockRejectedValueOnce(new Error('offline')), '获取足迹失败'],
-  ])('%s keeps the rows listed and asks that page again', async (_what, fail, toast) => {
-    api.list.mockResolvedValueOnce(answer(Array.from({ length: 20 }, () => row()), 30))
-    const w = await open()
+  it.each<[string, () => void, string[]]>([
+    ['a refused answer', () => backend.answer(LIST, { code: 500, msg: 'x' }, { once: true }), ['数据格式错误']],
+    ['a failed request', () => backend.fail(LIST, { once: true }), ['服务繁忙，请稍后再试', '获取足迹失败']],
+  ])('%s keeps the rows listed and asks that page again', async (_what, fail, told) => {
+    page(Array.from({ length: 20 }, () => row()), 30)
+    await open()
     fail()
     await reachBottom()
-    expect(shown()).toEqual([toast])
-    expect(descs(w)).toHaveLength(20)
-    api.list.mockResolvedValueOnce(answer(Array.from({ length: 10 }, () => row()), 30))
+    expect(shown()).toEqual(told)
+    expect(descs()).toHaveLength(20)
+    page(Array.from({ length: 10 }, () => row()), 30)
     await reachBottom()
-    expect(api.list.mock.calls.map(([p]) => p.pageNum)).toEqual([1, 2, 2])
-    expect(descs(w)).toHaveLength(30)
+    expect(backend.calls(LIST).map((c) => Number(c.query.pageNum))).toEqual([1, 2, 2])
+    expect(descs()).toHaveLength(30)
   })
 
-  it.each([
-    ['a refused answer', () => api.list.mockResolvedValueOnce({ code: 500, msg: 'x' })],
-    ['a failed request', () => api.list.mockRejectedValueOnce(new Error('offline'))],
+  it.each<[string, () => void]>([
+    ['a refused answer', () => backend.answer(LIST, { code: 500, msg: 'x' }, { once: true })],
+    ['a failed request', () => backend.fail(LIST, { once: true })],
   ])('a first page lost to %s shows the error state, not 暂无浏览记录, and its retry the rows', async (_what, fail) => {
     fail()
-    api.list.mockResolvedValueOnce(answer([row()], 1))
-    const w = await open()
-    expect(w.find('[data-testid="footprint-empty"]').exists()).toBe(false)
-    expect(w.find('[data-testid="load-state"]').text()).toContain('获取足迹失败')
-    await w.findAll('[data-testid="load-state"] button').find((b) => b.text() === '重试')!.trigger('click')
-    await flushPromises()
-    expect(descs(w)).toHaveLength(1)
+    page([row()], 1)
+    await open()
+    expect(el().querySelector('[data-testid="footprint-empty"]')).toBeNull()
+    expect(el().querySelector('[data-testid="load-state"]')?.textContent).toContain('获取足迹失败')
+    await click([...el().querySelectorAll<HTMLElement>('[data-testid="load-state"] button')].find((b) => b.textContent?.trim() === '重试')!)
+    expect(descs()).toHaveLength(1)
   })
 
   it('shows the loading state while the first page is on its way, then the empty state', async () => {
-    let give: (v: unknown) => void = () => {}
-    api.list.mockImplementation(() => new Promise((r) => (give = r)))
-    const w = mount(myFootPrints)
-    hooks.load({})
+    const held = backend.hold(LIST)
+    screen = await mountScreen(ROUTE, myFootPrints)
+    await held.arrived
     await flushPromises()
-    expect(w.find('.my-footprints__loading').text()).toBe('加载中...')
-    expect(w.find('[data-testid="footprint-empty"]').exists()).toBe(false)
-    give(answer([], 0))
-    await flushPromises()
-    expect(w.find('[data-testid="footprint-empty"]').text()).toBe('暂无浏览记录')
+    expect(el().querySelector('.my-footprints__loading')?.textContent?.trim()).toBe('加载中...')
+    expect(el().querySelector('[data-testid="footprint-empty"]')).toBeNull()
+    held.release()
+    await settle()
+    expect(el().querySelector('[data-testid="footprint-empty"]')?.textContent?.trim()).toBe('暂无浏览记录')
     // component sizes go into inline styles, where only the screen's rpx expression is a length
-    expect((w.find('.my-footprints__empty .van-icon').element as HTMLElement).style.fontSize).toBe(rpx(140))
+    expect(el().querySelector<HTMLElement>('.my-footprints__empty .van-icon')!.style.fontSize).toBe(rpx(140))
   })
 })

@@ -28,31 +28,16 @@ beforeEach(() => {
   toasts.length = 0
 })
 
-describe('paths and bodies', () => {
+// Where each method's path and body reach a route is held against the backend by the contract test; here
+// only what a method makes of its arguments on the way.
+describe('what a method sends', () => {
   const calls: [string, () => Promise<unknown>, string, unknown][] = [
-    ['getAssessmentScaleInfo', () => scaleServer.getAssessmentScaleInfo(3), '/brisola/assessment/scale/get?id=3', null],
-    ['getAssessmentScaleByIds one id', () => scaleServer.getAssessmentScaleByIds(3), '/brisola/assessment/scale/getIds', [3]],
-    ['getAssessmentScaleByIds list', () => scaleServer.getAssessmentScaleByIds([1, 2]), '/brisola/assessment/scale/getIds', [1, 2]],
-    ['getAssessmentScaleByIds none', () => scaleServer.getAssessmentScaleByIds([]), '/brisola/assessment/scale/getIds', []],
-    ['queryAssessmentScaleList', () => scaleServer.queryAssessmentScaleList(page, { categoryId: 4, status: 0 }), '/brisola/assessment/scale/query?pageNum=2&pageSize=10', { categoryId: 4, status: 0 }],
-    ['getAssessmentCategoryList', () => scaleCategoryServer.getAssessmentCategoryList(), '/brisola/assessment/category/list', {}],
-    ['getAssessmentScaleListByCategoryId', () => scaleCategoryServer.getAssessmentScaleListByCategoryId(4), '/brisola/assessment/category/get', { id: 4 }],
-    ['getAssessmentDict', () => scaleDictServer.getAssessmentDict(), '/brisola/assessment/dict/data/get?dictType=brisola_assessment_page_config', null],
-    ['getAssessmentScaleList', () => searchServer.getAssessmentScaleList({ searchScale: '焦虑', status: 0 }), '/brisola/assessment/scale/list', { searchScale: '焦虑', status: 0 }],
+    ['getAssessmentScaleByIds: one id travels as a list', () => scaleServer.getAssessmentScaleByIds(3), '/brisola/assessment/scale/getIds', [3]],
+    ['getAssessmentScaleByIds: no ids, an empty list', () => scaleServer.getAssessmentScaleByIds([]), '/brisola/assessment/scale/getIds', []],
     ['getCourseList encodes the text', () => searchServer.getCourseList('睡眠 & 焦虑'), '/brisola/course/search?searchValue=%E7%9D%A1%E7%9C%A0%20%26%20%E7%84%A6%E8%99%91', null],
-    ['getUserOrderByStatus all', () => assessmentOrderServer.getUserOrderByStatus({}, page), '/brisola/user/assessment/order/list?pageNum=2&pageSize=10', {}],
-    ['getUserOrderByStatus unpaid', () => assessmentOrderServer.getUserOrderByStatus({ orderStatus: 1 }, page), '/brisola/user/assessment/order/list?pageNum=2&pageSize=10', { orderStatus: 1 }],
-    ['getOrderListByUserAndScale', () => assessmentOrderServer.getOrderListByUserAndScale({ scaleId: 3, orderStatus: 2 }), '/brisola/user/assessment/order/get', { scaleId: 3, orderStatus: 2 }],
-    ['createPayOrder paid', () => assessmentOrderServer.createPayOrder(paid), '/brisola/user/assessment/order/create', paid],
-    ['createPayOrder channel', () => assessmentOrderServer.createPayOrder({ scaleId: 3, questionOptionMap: {}, channelCode: 'BRISOLA-DEMO', isUseGaugeAnalyse: 0 }), '/brisola/user/assessment/order/create', { scaleId: 3, questionOptionMap: {}, channelCode: 'BRISOLA-DEMO', isUseGaugeAnalyse: 0 }],
-    ['payOrder', () => assessmentOrderServer.payOrder('S1'), '/brisola/user/assessment/order/pay', { orderNo: 'S1' }],
     // Every field of the looked-up records travels back, untouched.
     ['removeNotPayOrder', () => assessmentOrderServer.removeNotPayOrder(unpaid), '/brisola/user/assessment/order/remove', unpaid],
-    ['getOrderList', () => assessmentOrderServer.getOrderList(8), '/brisola/user/assessment/order/list', { userId: 8 }],
-    ['getOrderDetail', () => assessmentOrderServer.getOrderDetail('S1'), '/brisola/user/assessment/order/detail', { orderNo: 'S1' }],
-    ['getReport', () => assessmentReportServer.getReport('S1'), '/brisola/assessment/report/get', { orderNo: 'S1' }],
-    ['createReport', () => assessmentReportServer.createReport('S1'), '/brisola/assessment/report/create', { orderNo: 'S1' }],
-    ['deleteReport', () => assessmentReportServer.deleteReport(unpaid[0]), '/brisola/assessment/report/delete', { orderNo: 'S1' }],
+    ['deleteReport sends the order number only', () => assessmentReportServer.deleteReport(unpaid[0]), '/brisola/assessment/report/delete', { orderNo: 'S1' }],
   ]
   it.each(calls)('%s', async (_name, call, path, body) => {
     apiPost.mockResolvedValue({ code: 200, data: null, rows: [] })

@@ -132,6 +132,11 @@ const answer =
       expect(typeof res.total).toBe('number')
     }
   }
+/** Any answer but a refusal of the body: the route read what the method sent, whatever it then decided. */
+const heard: Check = (v) => {
+  record('code')(v)
+  expect(String((v as { msg?: unknown }).msg ?? ''), 'the route could not read the body').not.toMatch(/^参数错误/)
+}
 const text: Check = (v) => expect(typeof v === 'string' && v.length > 0, `a text, got ${JSON.stringify(v)}`).toBe(true)
 const anything: Check = () => {}
 
@@ -155,16 +160,22 @@ const cases: Case[] = [
   ['advertServer', 'getAdvertList', (a) => a.advertServer.getAdvertList([fx.advertNo]), list(['advertNo'], true)],
   ['advertServer', 'queryObjectByIds', (a) => a.advertServer.queryObjectByIds('couponTemplate', [fx.freeTemplateId]), list(['id'], true)],
   ['channelTaskServer', 'getAssessmentChannelTask', (a) => a.channelTaskServer.getAssessmentChannelTask(), answer()],
-  ['counselorServer', 'search', (a) => a.counselorServer.search(page, {}), answer('rows', list(COUNSELOR, true))],
+  ['counselorServer', 'search', (a) => a.counselorServer.search(page, { name: one<string>('SELECT name FROM counselors ORDER BY id LIMIT 1') }), answer('rows', (rows) => {
+    list(COUNSELOR, true)(rows)
+    expect((rows as { name: string }[]).map((r) => r.name)).toContain(one<string>('SELECT name FROM counselors ORDER BY id LIMIT 1'))
+  })],
   ['counselorServer', 'getCounselorByUniId', (a) => a.counselorServer.getCounselorByUniId(fx.cloudUid), record(...COUNSELOR)],
   ['counselorServer', 'recommend', (a) => a.counselorServer.recommend(), list(COUNSELOR, true)],
   ['counselorServer', 'getCounselorDetail', (a) => a.counselorServer.getCounselorDetail(fx.counselorId), record('id', 'name', 'serviceSettings')],
   ['counselorServer', 'getCounselorWorkInfo', (a) => a.counselorServer.getCounselorWorkInfo(fx.counselorId), record('workTimeSetting', 'workTimeInfos')],
   ['recentOrderServer', 'recentOrders', (a) => a.recentOrderServer.recentOrders({}), list()],
-  ['counselOrderServer', 'getAgreement', (a) => a.counselOrderServer.getAgreement(), anything],
+  ['counselOrderServer', 'getAgreement', (a) => a.counselOrderServer.getAgreement(), record('noticeContent')],
   ['counselOrderServer', 'checkBuy', (a) => a.counselOrderServer.checkBuy({ counselorId: fx.counselorId, serviceId: fx.serviceId }), answer()],
   ['counselOrderServer', 'getOrderDetail', (a) => a.counselOrderServer.getOrderDetail({ orderNo: fx.counselOrderNo }), record('orderNo', 'status', 'serviceNum')],
-  ['counselOrderServer', 'getOrderList', (a) => a.counselOrderServer.getOrderList(page, {}), answer('rows', list(['orderNo', 'status'], true))],
+  ['counselOrderServer', 'getOrderList', (a) => a.counselOrderServer.getOrderList(page, { status: 1 }), answer('rows', (rows) => {
+    list(['orderNo', 'status'], true)(rows)
+    expect(new Set((rows as { status: number }[]).map((r) => Number(r.status)))).toEqual(new Set([1]))
+  })],
   ['counselOrderServer', 'getAppointmentList', (a) => a.counselOrderServer.getAppointmentList({ orderNo: fx.counselOrderNo }), answer('data', list(['id', 'day', 'status']))],
   ['favoriteServer', 'checkCounselorFavorite', (a) => a.favoriteServer.checkCounselorFavorite(fx.counselorId), answer()],
   ['favoriteServer', 'getFavoriteCounselorList', (a) => a.favoriteServer.getFavoriteCounselorList(page), answer('data', record('records', 'total'))],
@@ -214,8 +225,14 @@ const cases: Case[] = [
   ['footprintServer', 'recordCounselorFootprint', (a) => a.footprintServer.recordCounselorFootprint(fx.counselorId, '林老师'), answer()],
   ['footprintServer', 'recordAssessmentFootprint', (a) => a.footprintServer.recordAssessmentFootprint(fx.scaleId, '量表'), answer()],
   ['counselOrderServer', 'createOrder', (a) => a.counselOrderServer.createOrder({ serviceId: String(fx.serviceId), counselorId: String(fx.counselorId), payType: 2 }), answer('data', anything)],
-  ['counselOrderServer', 'appointment', (a) => a.counselOrderServer.appointment(fx.counselOrderNo, '', ''), anything],
-  ['counselOrderServer', 'batchAppointment', (a) => a.counselOrderServer.batchAppointment([]), anything],
+  // a day long past: refused for the hour, after the route has read the order, the day and the hour
+  ['counselOrderServer', 'appointment', (a) => a.counselOrderServer.appointment(fx.counselOrderNo, '2000-01-03', 9), heard],
+  [
+    'counselOrderServer',
+    'batchAppointment',
+    (a) => a.counselOrderServer.batchAppointment([{ orderNo: fx.counselOrderNo, day: '2000-01-03', timeStart: '9' }]),
+    answer('data', (d) => expect(d).toMatchObject({ successList: [], failedList: [{ day: '2000-01-03', timeStart: '09:00' }] })),
+  ],
   ['counselOrderServer', 'leave', (a) => a.counselOrderServer.leave(fx.appointmentId), answer()],
   [
     'assessmentOrderServer',

@@ -19,40 +19,20 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-describe('endpoints and bodies', () => {
+// Where each method's path and body reach a route is held against the backend by the contract test; here
+// only what a method makes of its arguments on the way.
+describe('what a method sends', () => {
   const calls: [string, () => Promise<unknown>, string, unknown][] = [
-    ['search', () => counselorServer.search(page, { name: '李' }), '/brisola/counsel/counselor/search?pageNum=2&pageSize=10', { name: '李' }],
-    ['getCounselorByUniId', () => counselorServer.getCounselorByUniId('u-1'), '/brisola/counsel/counselor/getByUniId?uniId=u-1', null],
-    ['recommend', () => counselorServer.recommend(), '/brisola/counsel/counselor/recommend', null],
-    ['recommend, the first batch', () => counselorServer.recommend(1), '/brisola/counsel/counselor/recommend', null],
-    ['recommend, a later batch', () => counselorServer.recommend(3), '/brisola/counsel/counselor/recommend?pageNum=3', null],
-    ['getCounselorDetail', () => counselorServer.getCounselorDetail(5), '/brisola/counsel/counselor/detail?id=5', null],
-    ['getCounselorWorkInfo', () => counselorServer.getCounselorWorkInfo(5), '/brisola/counsel/counselor/work/info?id=5', null],
-    ['getAgreement', () => counselOrderServer.getAgreement(), '/brisola/counsel/order/agreement', null],
-    ['checkBuy', () => counselOrderServer.checkBuy({ counselorId: 5, serviceId: 8 }), '/brisola/counsel/order/check', { counselorId: 5, serviceId: 8 }],
-    ['createOrder', () => counselOrderServer.createOrder({ serviceId: '8', counselorId: '5', payType: 4 }), '/brisola/counsel/order/create', { serviceId: '8', counselorId: '5', payType: 4 }],
-    ['getOrderDetail', () => counselOrderServer.getOrderDetail({ orderNo: 'A1' }), '/brisola/counsel/order/detail', { orderNo: 'A1' }],
-    ['getOrderList unpaid', () => counselOrderServer.getOrderList(page, { status: 0 }), '/brisola/counsel/order/list?pageNum=2&pageSize=10', { status: 0 }],
-    ['getOrderList all', () => counselOrderServer.getOrderList(page, {}), '/brisola/counsel/order/list?pageNum=2&pageSize=10', {}],
-    ['appointment', () => counselOrderServer.appointment('A1', '2025-03-04', 9), '/brisola/counsel/order/appointment', { orderNo: 'A1', day: '2025-03-04', timeStart: 9 }],
-    ['batchAppointment', () => counselOrderServer.batchAppointment([{ orderNo: 'A1', day: '2025-03-04', timeStart: '9' }]), '/brisola/counsel/order/appointment/batch', [{ orderNo: 'A1', day: '2025-03-04', timeStart: '9' }]],
-    ['getAppointmentList', () => counselOrderServer.getAppointmentList({ orderNo: 'A1' }), '/brisola/counsel/order/appointment/list', { orderNo: 'A1' }],
-    ['leave', () => counselOrderServer.leave(17), '/brisola/counsel/order/appointment/leave', { id: 17 }],
-    ['addCounselorFavorite', () => favoriteServer.addCounselorFavorite(5), '/brisola/user/favorite/counselor/add', { counselorId: 5 }],
-    ['cancelCounselorFavorite', () => favoriteServer.cancelCounselorFavorite(5), '/brisola/user/favorite/counselor/cancel', { counselorId: 5 }],
-    ['checkCounselorFavorite', () => favoriteServer.checkCounselorFavorite(5), '/brisola/user/favorite/counselor/check', { counselorId: 5 }],
-    ['getFavoriteCounselorList', () => favoriteServer.getFavoriteCounselorList(page), '/brisola/user/favorite/counselor/list?pageNum=2&pageSize=10', null],
+    ['the first batch of recommendations has no number', () => counselorServer.recommend(1), '/brisola/counsel/counselor/recommend', null],
+    ['a later batch is asked by its number', () => counselorServer.recommend(3), '/brisola/counsel/counselor/recommend?pageNum=3', null],
     // The footprints screen adds an ordering key to its paging record; only the two paging keys travel.
-    ['getFootprintList', () => footprintServer.getFootprintList({ ...page, orderBy: 'time' } as typeof page), '/brisola/user/footprint/list?pageNum=2&pageSize=10', null],
-    ['recordCounselorFootprint', () => footprintServer.recordCounselorFootprint(5, '李老师'), '/brisola/user/footprint/counselor/record', { contentId: 5, contentTitle: '李老师' }],
-    ['recordAssessmentFootprint', () => footprintServer.recordAssessmentFootprint(3, '焦虑量表'), '/brisola/user/footprint/assessment/record', { contentId: 3, contentTitle: '焦虑量表' }],
+    ['footprints: only the paging keys travel', () => footprintServer.getFootprintList({ ...page, orderBy: 'time' } as typeof page), '/brisola/user/footprint/list?pageNum=2&pageSize=10', null],
   ]
   it.each(calls)('%s', async (_name, call, path, body) => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     apiPost.mockResolvedValue({ code: 200, data: null })
     await call()
-    expect(apiPost).toHaveBeenCalledTimes(1)
-    expect(apiPost.mock.calls[0]).toEqual([path, body])
+    expect(apiPost.mock.calls).toEqual([[path, body]])
   })
 })
 
