@@ -13,15 +13,6 @@ const NATIVE_CONTROLS = new Set(['button', 'a', 'input', 'select', 'textarea'])
 // components that render a bare element and forward the listener to it
 const BARE_COMPONENTS = new Set(['Icon', 'van-icon', 'VanIcon', 'Image', 'van-image', 'VanImage'])
 
-// Screens being rebuilt on the shared list shell bring their tap targets along in that change; each
-// leaves this list once it has none left bare.
-const AWAITING_REBUILD = new Set([
-  'src/components/coupon/couponCardSelect.vue',
-  'src/pages_my/couponList.vue',
-  'src/pages_my/myAssessmentScale.vue',
-  'src/pages_my/myCounsel.vue',
-  'src/pages_my/myOrder.vue',
-])
 
 function vueFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -88,8 +79,7 @@ describe('tap targets', () => {
       name: relative(ROOT, file).split(sep).join('/'),
       bare: bareTapTargets(readFileSync(file, 'utf8')),
     }))
-    const bare = files.filter((f) => !AWAITING_REBUILD.has(f.name)).flatMap((f) => f.bare.map((where) => `${f.name}: ${where}`))
+    const bare = files.flatMap((f) => f.bare.map((where) => `${f.name}: ${where}`))
     expect(bare).toEqual([])
-    expect(files.filter((f) => AWAITING_REBUILD.has(f.name) && !f.bare.length).map((f) => f.name)).toEqual([])
   })
 })
