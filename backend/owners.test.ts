@@ -26,7 +26,7 @@ const OWNERS: Record<string, string[]> = {
   'backend/business/coupon.ts': ['coupon_templates', 'user_coupons'],
   'backend/business/advert.ts': ['adverts', 'advert_items'],
   'backend/business/invitation.ts': ['invitation_scenes', 'invitation_rewards', 'invitation_records', 'invitation_reward_issues'],
-  'backend/business/userOrder.ts': ['team_groups', 'team_orders'],
+  'backend/business/teamOrder.ts': ['team_groups', 'team_orders'],
   'backend/business/pay.ts': ['payments'],
   'backend/business/orderNo.ts': ['order_sequences'],
   'backend/cloud/identity.ts': ['cloud_tokens', 'push_bindings'],
@@ -56,22 +56,30 @@ function tsFiles(dir: string): string[] {
 const buildsData = (file: string) =>
   file.endsWith('.test.ts') || file === 'backend/testing.ts' || /^backend\/db\/(demo|seed\w*|migrations)\.ts$/.test(file)
 
+/** What a template's substitution reads as in the scanned text. */
+const SUBSTITUTION = '${}'
+/** What stands for a table whose name the SQL takes from a variable, which no scan can tell the owner of. */
+export const VARIABLE_TABLE = '(a table named in a variable)'
+
 /** The text of the module's strings and templates, leaving out the seed steps' bodies. */
 function sqlTextOf(file: string, source: string): string[] {
   const texts: string[] = []
   const visit = (node: ts.Node) => {
     if (ts.isFunctionDeclaration(node) && node.name && /^seed[A-Z]/.test(node.name.text)) return
     if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) texts.push(node.text)
-    else if (ts.isTemplateExpression(node)) texts.push([node.head.text, ...node.templateSpans.map((s) => s.literal.text)].join(' ? '))
+    else if (ts.isTemplateExpression(node)) texts.push([node.head.text, ...node.templateSpans.map((s) => s.literal.text)].join(SUBSTITUTION))
     ts.forEachChild(node, visit)
   }
   visit(ts.createSourceFile(file, source, ts.ScriptTarget.ES2022, true))
   return texts
 }
 
-/** The tables a piece of SQL reads or writes. */
+/** The tables a piece of SQL reads or writes; VARIABLE_TABLE for one whose name comes from a substitution. */
 export function tablesNamedIn(sql: string): string[] {
-  return [...sql.matchAll(/\b(?:FROM|JOIN|INTO|UPDATE)\s+([a-z_][a-z0-9_]*)/gi)].map((m) => m[1])
+  return [...sql.matchAll(/\b(?:FROM|JOIN|INTO|UPDATE)\s+((?:[a-z0-9_]|\$\{\})+)/gi)]
+    .map((m) => m[1])
+    .filter((name) => name.includes(SUBSTITUTION) || /^[a-z_]/i.test(name))
+    .map((name) => (name.includes(SUBSTITUTION) ? VARIABLE_TABLE : name))
 }
 
 describe('the owners of the tables', () => {
@@ -90,8 +98,8 @@ describe('the owners of the tables', () => {
       .flatMap((file) =>
         sqlTextOf(file, readFileSync(join(root, file), 'utf8'))
           .flatMap(tablesNamedIn)
-          .filter((table) => ownerOf.has(table) && ownerOf.get(table) !== file && !ALLOWED[file]?.includes(table))
-          .map((table) => `${file} → ${table} (owned by ${ownerOf.get(table)})`),
+          .filter((table) => table === VARIABLE_TABLE || (ownerOf.has(table) && ownerOf.get(table) !== file && !ALLOWED[file]?.includes(table)))
+          .map((table) => (table === VARIABLE_TABLE ? `${file} → ${table}` : `${file} → ${table} (owned by ${ownerOf.get(table)})`)),
       )
     expect([...new Set(trespasses)]).toEqual([])
   })
@@ -104,6 +112,11 @@ describe('the owners of the tables', () => {
     ['DELETE FROM push_bindings WHERE cloud_uid = ?', ['push_bindings']],
     ['insert or ignore into\n  footprints (user_id) values (?)', ['footprints']],
     ['the counsellor of an order', []],
+    ['SELECT status FROM ${} WHERE order_no = ?', [VARIABLE_TABLE]],
+    ['UPDATE ${} SET status = ?', [VARIABLE_TABLE]],
+    ['SELECT 1 FROM users u JOIN counsel_${} o ON o.user_id = u.id', ['users', VARIABLE_TABLE]],
+    ['INSERT INTO ${}_log (at) VALUES (?)', [VARIABLE_TABLE]],
+    ['SELECT ${} FROM counsel_orders WHERE ${}', ['counsel_orders']],
   ])('are found in SQL: %s', (sql, tables) => {
     expect(tablesNamedIn(sql)).toEqual(tables)
   })

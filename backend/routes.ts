@@ -16,6 +16,7 @@ import { assessmentOrderRoutes } from './business/assessmentOrder'
 import { invitationRoutes } from './business/invitation'
 import { callRelayRoutes } from './cloud/callRelay'
 import { userOrderRoutes } from './business/userOrder'
+import { teamOrderRoutes } from './business/teamOrder'
 import { chatRoutes } from './cloud/chat'
 import { gaugeRoutes } from './business/gauge'
 import { entryPage } from './entryPage'
@@ -46,6 +47,7 @@ export const routeModules: RouteModule[] = [
   assessmentOrderRoutes,
   invitationRoutes,
   callRelayRoutes,
+  teamOrderRoutes,
   userOrderRoutes,
   chatRoutes,
   gaugeRoutes,

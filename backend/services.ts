@@ -2,6 +2,7 @@
 // record is written out whole, so a service declared by a domain and not made here fails the type check.
 import type { BackendContext, Services } from './context'
 import { createPayableRegistry } from './business/pay'
+import { createUserOrderRegistry } from './business/userOrder'
 import { createCallRelay } from './cloud/callRelay'
 import { createChatHub } from './cloud/chat'
 import { createPushService } from './cloud/push'
@@ -11,6 +12,7 @@ import { createRegistry } from './cloud/space'
 export function buildServices(ctx: BackendContext): Services {
   return {
     payables: createPayableRegistry(),
+    userOrders: createUserOrderRegistry(),
     cloud: createRegistry(),
     carrierGrants: new Map(),
     push: createPushService(ctx.db, ctx.log),

@@ -18,7 +18,8 @@ import { issuePayment, registerPayable, type PayChannel } from './pay'
 import { scoreAnswers, type ScaleScore } from './scaleScoring'
 import { itemOptions, scaleRow } from './scale'
 import { fenToYuan, payableFen, toFen } from '../../shared/money'
-import { closeOldestUnpaid, teamOrderRows } from './userOrder'
+import { closeOldestUnpaid, registerUserOrders, type CappedUserOrderKind } from './userOrder'
+import { teamOrderRows } from './teamOrder'
 import { channelCodeOf } from './user'
 import { consultOrderPage } from './counselOrder'
 import { counselorRefsOf } from './counselor'
@@ -162,6 +163,32 @@ function registerScalePayable(ctx: BackendContext): void {
   })
 }
 
+// ---------- the general order routes ----------
+
+/** Scale orders in the general order routes. */
+const scaleUserOrders: CappedUserOrderKind = {
+  payable: 'scale',
+  stateOf(db, orderNo, userId) {
+    const row = db.prepare('SELECT order_status, coupon_code FROM assessment_orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as
+      | { order_status: number; coupon_code: string | null }
+      | undefined
+    if (!row) return undefined
+    const state = row.order_status === NOT_PAID ? 'unpaid' : row.order_status === CANCELLED ? 'cancelled' : 'paid'
+    return { state, couponCode: row.coupon_code }
+  },
+  cancelUnpaid(db, orderNo, userId) {
+    db.prepare('UPDATE assessment_orders SET order_status = ? WHERE order_no = ? AND user_id = ? AND order_status = ?').run(CANCELLED, orderNo, userId, NOT_PAID)
+  },
+  unpaidPast(db, userId, keep) {
+    return db
+      .prepare(
+        `SELECT order_no AS orderNo, coupon_code AS couponCode FROM assessment_orders WHERE user_id = ? AND order_status = ?
+         ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
+      )
+      .all(userId, NOT_PAID, keep) as { orderNo: string; couponCode: string | null }[]
+  },
+}
+
 // ---------- request bodies ----------
 
 /** A whole number from a number or a text of digits. */
@@ -264,7 +291,7 @@ function createPaidOrder(ctx: BackendContext, user: SessionUser, raw: unknown) {
     // the order screen works the amount by the same steps: the amount paid is the amount shown
     const payAmount = fenToYuan(payableFen(baseFen, coupon))
     const free = payAmount === 0
-    if (!free) closeOldestUnpaid(db, user.id, 'gauge')
+    if (!free) closeOldestUnpaid(db, user.id, scaleUserOrders)
     insertOrder(db, orderNo, {
       user,
       scale,
@@ -412,6 +439,7 @@ function generalTabWhere(tab: number): string {
 export const assessmentOrderRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
   registerScalePayable(ctx)
+  registerUserOrders(ctx, 'gauge', scaleUserOrders)
 
   app.post('/brisola/user/assessment/order/create', async (req) => {
     const user = requireUser(db, req)

@@ -10,7 +10,7 @@ import { DEFAULT_WINDOW_DAYS, dateText } from '../../shared/workTime'
 import { orderDeductionFen, takeCoupon } from './coupon'
 import { nextOrderNo } from './orderNo'
 import { issuePayment, registerPayable, type PayChannel } from './pay'
-import { closeOldestUnpaid } from './userOrder'
+import { closeOldestUnpaid, registerUserOrders, type CappedUserOrderKind } from './userOrder'
 import { fenToYuan, toFen } from '../../shared/money'
 import type { RecentOrder } from '../../shared/wire/recentOrder'
 import { counselorRefOf, counselorRefsOf, maskName, offeredServiceOf } from './counselor'
@@ -291,6 +291,35 @@ function registerCounselPayable(ctx: BackendContext): void {
   })
 }
 
+// ---------- the general order routes ----------
+
+const UNPAID = 0
+const CANCELLED = 3
+
+/** Counselling orders in the general order routes. */
+const counselUserOrders: CappedUserOrderKind = {
+  payable: 'counsel',
+  stateOf(db, orderNo, userId) {
+    const row = db.prepare('SELECT status, coupon_code FROM counsel_orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as
+      | { status: number; coupon_code: string | null }
+      | undefined
+    if (!row) return undefined
+    const state = row.status === UNPAID ? 'unpaid' : row.status === CANCELLED ? 'cancelled' : 'paid'
+    return { state, couponCode: row.coupon_code }
+  },
+  cancelUnpaid(db, orderNo, userId) {
+    db.prepare('UPDATE counsel_orders SET status = ? WHERE order_no = ? AND user_id = ? AND status = ?').run(CANCELLED, orderNo, userId, UNPAID)
+  },
+  unpaidPast(db, userId, keep) {
+    return db
+      .prepare(
+        `SELECT order_no AS orderNo, coupon_code AS couponCode FROM counsel_orders WHERE user_id = ? AND status = ?
+         ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
+      )
+      .all(userId, UNPAID, keep) as { orderNo: string; couponCode: string | null }[]
+  },
+}
+
 // ---------- request bodies ----------
 
 /** A whole number from a number or a text of digits. */
@@ -327,6 +356,7 @@ const AGREEMENT = `<h3 class="ql-align-center">心理咨询服务协议</h3>
 export const counselOrderRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
   registerCounselPayable(ctx)
+  registerUserOrders(ctx, 'consult', counselUserOrders)
 
   app.post('/brisola/counsel/order/agreement', async () => ok({ noticeContent: AGREEMENT }))
 
@@ -358,7 +388,7 @@ export const counselOrderRoutes: RouteModule = (app, ctx) => {
       const priceFen = toFen(price)
       const payAmount = fenToYuan(Math.max(0, priceFen - (coupon ? orderDeductionFen(coupon, priceFen) : 0)))
       const free = payAmount === 0
-      if (!free) closeOldestUnpaid(db, user.id, 'consult')
+      if (!free) closeOldestUnpaid(db, user.id, counselUserOrders)
       db.prepare(
         `INSERT INTO counsel_orders (order_no, user_id, counselor_id, service_id, service_name, service_num, service_price,
            pay_amount, coupon_code, bound, status, pay_type, pay_method, pay_time, created_at)
