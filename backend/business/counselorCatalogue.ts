@@ -129,7 +129,8 @@ export const counselorRoutes: RouteModule = (app, ctx: BackendContext) => {
   const kept = answerCache(db)
   app.post('/brisola/counsel/counselor/recommend', async (req, reply) => {
     const { pageNum } = parse(batchQuery, req.query)
-    const count = enabledCounselorCount(db)
+    // the first batch, which every opening of the tab asks for, starts at the top without a count
+    const count = pageNum === 1 ? 0 : enabledCounselorCount(db)
     const start = count ? ((pageNum - 1) * RECOMMEND_BATCH) % count : 0
     return kept.send(req, reply, `recommend/${start}`, () => {
       const rows = rankedCounselors(db)
