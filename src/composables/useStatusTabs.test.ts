@@ -1,33 +1,46 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { resetPlatform } from '@platform/testing'
+import { mountScreen } from '@platform/testing/mount'
+import { startPullDownRefresh } from '@platform/frame'
+import { useStatusTabs, usePagedStatusTabs } from './useStatusTabs'
+import { usePaging } from './usePaging'
 
-vi.mock('@platform/frame', async () => (await import('@/pages_my/orderListTesting')).frame)
-const { frame, hooks } = await import('@/pages_my/orderListTesting')
-const { useStatusTabs, usePagedStatusTabs } = await import('./useStatusTabs')
-const { usePaging } = await import('./usePaging')
+const ROUTE = 'testing/statusTabs'
+let screen: Awaited<ReturnType<typeof mountScreen>> | null = null
 
-const UNSET = () => {
-  throw new Error('hook not registered')
-}
-
-function mountWith<T>(setup: () => T): T {
+/** A screen of the frame whose setup is the given one. */
+async function mountWith<T>(setup: () => T): Promise<T> {
   let api: T | undefined
-  mount(
-    defineComponent({
-      setup() {
-        api = setup()
-        return () => null
-      },
-    }),
-  )
+  const host = defineComponent({
+    setup() {
+      api = setup()
+      return () => h('div', { style: 'height: 10px' })
+    },
+  })
+  screen = await mountScreen(ROUTE, host)
   return api as T
+}
+const page = () => screen!.el.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
+const refreshing = () => page().textContent?.includes('正在刷新...') ?? false
+let height = 0
+/** The screen scrolled to its bottom. */
+function reachBottom(): void {
+  const box = page().querySelector<HTMLElement>('.frame-body')!
+  height += 1000
+  for (const key of ['scrollHeight', 'clientHeight']) Object.defineProperty(box, key, { value: height, configurable: true })
+  box.dispatchEvent(new Event('scroll'))
 }
 
 beforeEach(() => {
+  resetPlatform()
   vi.clearAllMocks()
-  hooks.reachBottom = UNSET
-  hooks.pullDown = UNSET
+  height = 0
+})
+afterEach(() => {
+  screen?.destroy()
+  screen = null
 })
 
 describe('useStatusTabs', () => {
@@ -39,35 +52,38 @@ describe('useStatusTabs', () => {
   ])('%s: the first tab once mounted, then the tab chosen', async (_case, paged, pullDown) => {
     const load = vi.fn(async (_v: number | null) => {})
     const loadMore = vi.fn(async () => {})
-    const tabs = mountWith(() => useStatusTabs<number | null>({ initial: null, load, loadMore: paged ? loadMore : undefined, pullDown }))
+    const tabs = await mountWith(() => useStatusTabs<number | null>({ initial: null, load, loadMore: paged ? loadMore : undefined, pullDown }))
     await flushPromises()
     expect(load.mock.calls).toEqual([[null]])
     await tabs.changeStatus(2)
     expect(tabs.checked.value).toBe(2)
     expect(load.mock.calls).toEqual([[null], [2]])
 
-    if (paged) hooks.reachBottom()
-    else expect(() => hooks.reachBottom()).toThrow('hook not registered')
+    reachBottom()
+    await flushPromises()
     expect(loadMore).toHaveBeenCalledTimes(paged ? 1 : 0)
-    if (pullDown) {
-      hooks.pullDown()
-      await flushPromises()
-      expect(load.mock.calls.at(-1)).toEqual([2])
-    } else expect(() => hooks.pullDown()).toThrow('hook not registered')
+    startPullDownRefresh()
+    await flushPromises()
+    expect(load.mock.calls).toEqual(pullDown ? [[null], [2], [2]] : [[null], [2]])
   })
 
   it('a pull down shows its indicator while the tab loads, and ends it when the load fails', async () => {
     let fail: (e: Error) => void = () => {}
     const load = vi.fn(async () => {})
-    const tabs = mountWith(() => useStatusTabs({ initial: 0, load, pullDown: true }))
+    const tabs = await mountWith(() => useStatusTabs({ initial: 0, load, pullDown: true }))
     await flushPromises()
+    // the frame shows its indicator from the pull on (the pull's own load never ends here)
+    load.mockImplementationOnce(() => new Promise(() => {}))
+    startPullDownRefresh()
+    await nextTick()
+    expect(refreshing()).toBe(true)
     load.mockImplementationOnce(() => new Promise((_r, reject) => (fail = reject)))
     const refreshed = tabs.refreshData()
     expect(tabs.isRefreshing.value).toBe(true)
     fail(new Error('offline'))
     await expect(refreshed).rejects.toThrow('offline')
-    expect(tabs.isRefreshing.value).toBe(false)
-    expect(frame.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    await nextTick()
+    expect([tabs.isRefreshing.value, refreshing()]).toEqual([false, false])
   })
 })
 
@@ -75,7 +91,7 @@ describe('usePagedStatusTabs', () => {
   it('asks the paging for the filter of the chosen tab and tells loading from the end of the list', async () => {
     const pages: ((v: { rows: string[]; total: number }) => void)[] = []
     const fetch = vi.fn((_page: unknown, _filter: { status?: number }) => new Promise<{ rows: string[]; total: number }>((r) => pages.push(r)))
-    const tabs = mountWith(() => {
+    const tabs = await mountWith(() => {
       const paging = usePaging<string, { status?: number }>({ pageSize: 1, fetch })
       return { paging, ...usePagedStatusTabs(paging, (v: number | undefined) => (v === undefined ? {} : { status: v }), { initial: undefined }) }
     })
@@ -84,7 +100,7 @@ describe('usePagedStatusTabs', () => {
     pages[0]({ rows: ['a'], total: 2 })
     await flushPromises()
     expect(tabs.loading.value).toBe(false)
-    hooks.reachBottom()
+    reachBottom()
     pages[1]({ rows: ['b'], total: 2 })
     await flushPromises()
     expect(tabs.noMore.value).toBe(true)

@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { loadings, resetPlatform, toasts } from '@platform/testing'
+import { mountScreen } from '@platform/testing/mount'
+import { startPullDownRefresh } from '@platform/frame'
 import type { PayRequest } from '@/utils/orderPayUtil'
 import { useBackend } from '@/testing/backend'
-import { frame, hooks } from './orderListTesting'
-
-vi.mock('@platform/frame', async () => (await import('./orderListTesting')).frame)
 const requestAppPayment = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/orderPayUtil', () => ({ requestAppPayment }))
 const subMsg = vi.hoisted(() => vi.fn(async () => {}))
@@ -14,6 +14,7 @@ vi.mock('@/utils/subMsg', () => ({ subMsg }))
 const { default: myAssessmentScale } = await import('./myAssessmentScale.vue')
 
 const backend = useBackend()
+const ROUTE = 'pages_my/myAssessmentScale'
 const LIST = '/brisola/user/assessment/order/list'
 const PAY = '/brisola/user/assessment/order/pay'
 const REPORT = '/brisola/assessment/report/get'
@@ -41,29 +42,50 @@ beforeEach(() => {
   seq = 0
   userId = backend.signIn().id
   requestAppPayment.mockImplementation(async (_c: string, _p: unknown, req: PayRequest) => ({ ...req, isPaySucc: true }))
+  height = 0
+})
+afterEach(() => {
+  screen?.destroy()
+  screen = null
 })
 
-async function open() {
-  const w = mount(myAssessmentScale, { global: { stubs: { teleport: true } } })
-  await backend.settled()
-  return w
+type Screen = Awaited<ReturnType<typeof mountScreen>>
+let screen: Screen | null = null
+async function open(): Promise<Screen> {
+  screen = await mountScreen(ROUTE, myAssessmentScale)
+  await settle()
+  return screen
 }
-type Screen = Awaited<ReturnType<typeof open>>
-const cards = (w: Screen) => w.findAll('[data-testid="order"]')
-const hint = (w: Screen) => w.find('.my-scale__hint').text()
-const press = async (w: Screen, index = 0) => {
-  await cards(w)[index].find('button').trigger('click')
+async function settle(): Promise<void> {
+  await flushPromises()
   await backend.settled()
+  await flushPromises()
 }
-const tab = async (w: Screen, name: string) => {
-  await w.findAll('.my-scale__tab').find((t) => t.text() === name)!.trigger('click')
-  await backend.settled()
+const el = () => screen!.el.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
+const textOf = (e: Element | null | undefined) => e?.textContent?.trim() ?? ''
+const cards = () => [...el().querySelectorAll<HTMLElement>('[data-testid="order"]')]
+const hint = () => textOf(el().querySelector('.my-scale__hint'))
+const buttonOf = (card: HTMLElement) => card.querySelector<HTMLElement>('button')
+async function press(index = 0): Promise<void> {
+  buttonOf(cards()[index])!.click()
+  await settle()
+}
+async function tab(name: string): Promise<void> {
+  ;[...el().querySelectorAll<HTMLElement>('.my-scale__tab')].find((t) => textOf(t) === name)!.click()
+  await settle()
 }
 const asked = () => backend.calls(LIST).map((c) => `${JSON.stringify(c.body)}:${c.query.pageNum}`)
 const shown = () => toasts().map((t) => `${t.title}|${t.icon}`)
-const reachBottom = async () => {
-  hooks.reachBottom()
-  await backend.settled()
+/** The screens opened over the list. */
+const opened = () => screen!.pages().slice(screen!.pages().indexOf(ROUTE) + 1)
+let height = 0
+/** The screen scrolled to the bottom of a list grown since the last time. */
+async function reachBottom(): Promise<void> {
+  const box = el().querySelector<HTMLElement>('.frame-body')!
+  height += 1000
+  for (const key of ['scrollHeight', 'clientHeight']) Object.defineProperty(box, key, { value: height, configurable: true })
+  box.dispatchEvent(new Event('scroll'))
+  await settle()
 }
 
 describe('the list', () => {
@@ -82,16 +104,16 @@ describe('the list', () => {
         row(5, 3, '2027-03-04 05:06:07'),
       ],
     })
-    const w = await open()
-    const action = (c: ReturnType<typeof cards>[number]) => (c.find('button').exists() ? c.find('button').text() : c.find('[data-testid=order-state]').text())
-    expect(cards(w).map((c) => [c.find('.my-scale__title').text(), c.find('.my-scale__time').text(), action(c)])).toEqual([
+    await open()
+    const action = (c: HTMLElement) => textOf(buttonOf(c) ?? c.querySelector('[data-testid=order-state]'))
+    expect(cards().map((c) => [textOf(c.querySelector('.my-scale__title')), textOf(c.querySelector('.my-scale__time')), action(c)])).toEqual([
       ['量表1', '创建时间：2027-03-04 05:06', '查看报告'],
       ['量表2', '创建时间：未知时间', '去支付'],
       ['量表3', '创建时间：时间格式错误', '去支付'],
       ['量表4', '创建时间：未知时间', '去支付'],
       ['量表5', '创建时间：2027-03-04 05:06', '已取消'],
     ])
-    expect(cards(w)[0].find('.my-scale__meta').text()).toBe('20个精选问题 ｜ 约30分钟')
+    expect(textOf(cards()[0].querySelector('.my-scale__meta'))).toBe('20个精选问题 ｜ 约30分钟')
     expect(console.error).toHaveBeenCalledWith('时间格式化失败:', 'not a time')
   })
 
@@ -100,37 +122,37 @@ describe('the list', () => {
     [10, [10], '没有更多数据了', ['{}:1']],
   ])('%i orders: the first ten and the hint at the end', async (count, sizes, end, calls) => {
     orders(count, 1)
-    const w = await open()
-    const seen = [cards(w).length]
+    await open()
+    const seen = [cards().length]
     for (let i = 0; i < 3; i++) {
       await reachBottom()
-      if (cards(w).length !== seen.at(-1)) seen.push(cards(w).length)
+      if (cards().length !== seen.at(-1)) seen.push(cards().length)
     }
     expect(count ? seen : []).toEqual(sizes)
-    expect(hint(w)).toBe(end)
+    expect(hint()).toBe(end)
     expect(asked()).toEqual(calls)
   })
 
   it('filters by tab, and a tap on the highlighted tab loads it again', async () => {
     order(1)
     orders(2, 2)
-    const w = await open()
-    await tab(w, '已完成')
-    expect(cards(w)).toHaveLength(2)
-    expect(w.find('.my-scale__tab--active').text()).toBe('已完成')
-    await tab(w, '已完成')
-    await tab(w, '待支付')
+    await open()
+    await tab('已完成')
+    expect(cards()).toHaveLength(2)
+    expect(textOf(el().querySelector('.my-scale__tab--active'))).toBe('已完成')
+    await tab('已完成')
+    await tab('待支付')
     expect(asked()).toEqual(['{}:1', '{"orderStatus":2}:1', '{"orderStatus":2}:1', '{"orderStatus":1}:1'])
-    expect(cards(w).map((c) => c.find('button').text())).toEqual(['去支付'])
+    expect(cards().map((c) => textOf(buttonOf(c)))).toEqual(['去支付'])
   })
 
   // How pages follow each other, a failed one included, is the paging's own rule; the screen pages by 10.
   it('pages by 10, and keeps the rows and tells the user when a further page fails', async () => {
     orders(15, 1)
-    const w = await open()
+    await open()
     backend.fail(LIST, { once: true })
     await reachBottom()
-    expect(cards(w)).toHaveLength(10)
+    expect(cards()).toHaveLength(10)
     expect(shown()).toEqual(['服务繁忙，请稍后再试|none', '获取数据失败|none'])
     expect(asked()).toEqual(['{}:1', '{}:2'])
   })
@@ -138,22 +160,24 @@ describe('the list', () => {
   it('a first page that could not be had shows the error state, not 暂无数据, and its retry the rows', async () => {
     orders(2, 2)
     backend.fail(LIST, { once: true })
-    const w = await open()
-    expect(w.text()).not.toContain('暂无数据')
-    expect(w.find('[data-testid="load-state"]').text()).toContain('获取数据失败')
-    await w.find('[data-testid="load-state"] button').trigger('click')
-    await backend.settled()
-    expect(cards(w)).toHaveLength(2)
+    await open()
+    expect(textOf(el())).not.toContain('暂无数据')
+    expect(textOf(el().querySelector('[data-testid="load-state"]'))).toContain('获取数据失败')
+    el().querySelector<HTMLElement>('[data-testid="load-state"] button')!.click()
+    await settle()
+    expect(cards()).toHaveLength(2)
   })
 
   it('refreshes from page 1 and ends the pull-down', async () => {
     order(1)
-    const w = await open()
+    await open()
     order(2)
-    hooks.pullDown()
-    await backend.settled()
-    expect(cards(w)).toHaveLength(2)
-    expect(frame.stopPullDownRefresh).toHaveBeenCalled()
+    startPullDownRefresh()
+    await nextTick()
+    expect(textOf(el())).toContain('正在刷新...')
+    await settle()
+    expect(cards()).toHaveLength(2)
+    expect(textOf(el())).not.toContain('正在刷新...')
   })
 })
 
@@ -166,35 +190,38 @@ describe('查看报告', () => {
     order(2)
     backend.answer(REPORT, report)
     backend.answer(CREATE_REPORT, creation)
-    await press(await open())
+    await open()
+    await press()
     expect(backend.calls(CREATE_REPORT)).toHaveLength(creates ? 1 : 0)
     expect(loadings().map((l) => l.title)).toEqual(creates ? ['正在生成报告...'] : [])
-    expect(frame.navigateTo.mock.calls).toEqual([[{ url: `/pages_scale/mResult?orderNo=${numberOf(1)}` }]])
+    expect(opened()).toEqual(['pages_scale/mResult'])
+    expect(screen!.top().query).toEqual({ orderNo: numberOf(1) })
   })
 
   it('opens nothing when the creation fails in transport', async () => {
     order(2)
     backend.answer(REPORT, { code: 200, data: null })
     backend.fail(CREATE_REPORT)
-    await press(await open())
+    await open()
+    await press()
     expect(shown()).toEqual(['服务繁忙，请稍后再试|none', '生成报告失败，请重试|error'])
-    expect(frame.navigateTo).not.toHaveBeenCalled()
+    expect(opened()).toEqual([])
   })
 
   it('ignores a second tap while the report is being made', async () => {
     order(2)
     backend.answer(REPORT, { code: 200, data: null })
-    const w = await open()
+    await open()
     const creation = backend.hold(CREATE_REPORT)
-    await cards(w)[0].find('button').trigger('click')
+    buttonOf(cards()[0])!.click()
     await creation.arrived
-    await cards(w)[0].find('button').trigger('click')
+    buttonOf(cards()[0])!.click()
     await flushPromises()
     backend.answer(CREATE_REPORT, { code: 200, data: {} })
     creation.release()
-    await backend.settled()
+    await settle()
     expect(backend.calls(CREATE_REPORT)).toHaveLength(1)
-    expect(frame.navigateTo).toHaveBeenCalledTimes(1)
+    expect(opened()).toEqual(['pages_scale/mResult'])
   })
 })
 
@@ -208,7 +235,8 @@ describe('去支付', () => {
   ])('%s', async (_case, data, channel, params) => {
     order(1)
     backend.answer(PAY, { code: 200, data })
-    await press(await open())
+    await open()
+    await press()
     expect(backend.calls(PAY).map((c) => c.body)).toEqual([{ orderNo: numberOf(1) }])
     expect(requestAppPayment).toHaveBeenCalledWith(channel, params, { paymentChannel: channel, orderType: 'scale', payParam: params })
   })
@@ -220,14 +248,14 @@ describe('去支付', () => {
     orders(12, 1)
     requestAppPayment.mockImplementation(async (_c: string, _p: unknown, req: PayRequest) => ({ ...req, isPaySucc: paid }))
     backend.answer(PAY, { code: 200, data: { payType: 2, payParams: 'x' } })
-    const w = await open()
-    await tab(w, '待支付')
+    await open()
+    await tab('待支付')
     await reachBottom()
-    await press(w, 3)
+    await press(3)
     expect(shown()).toEqual([toast])
     expect(subMsg).toHaveBeenCalledTimes(subscribes)
     expect(asked().slice(-1)).toEqual(['{"orderStatus":1}:1'])
-    expect(cards(w)).toHaveLength(10)
+    expect(cards()).toHaveLength(10)
   })
 
   it.each([
@@ -237,7 +265,8 @@ describe('去支付', () => {
   ])('%s starts no payment and leaves the list', async (_case, answer, toastList) => {
     order(1)
     backend.answer(PAY, answer)
-    await press(await open())
+    await open()
+    await press()
     expect(requestAppPayment).not.toHaveBeenCalled()
     expect(shown()).toEqual(toastList)
     expect(asked()).toEqual(['{}:1'])

@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { answerNextModal, resetPlatform, toasts } from '@platform/testing'
+import { mountScreen } from '@platform/testing/mount'
+import { navigateBack, navigateTo } from '@platform/frame'
 import type { CounselorSummary } from '@/server/counselor'
 import { useBackend } from '@/testing/backend'
 import { readFavoritePage } from './favoriteList'
-
-vi.mock('@platform/frame', async () => (await import('./orderListTesting')).frame)
 
 const { default: myFavorite } = await import('./myFavorite.vue')
 
@@ -31,31 +31,50 @@ describe('a page of favourites', () => {
   })
 })
 
-const { frame, hooks } = await import('./orderListTesting')
 const backend = useBackend()
+const ROUTE = 'pages_my/myFavorite'
 const LIST = '/brisola/user/favorite/counselor/list'
 const CANCEL = '/brisola/user/favorite/counselor/cancel'
 
-/** Opens the screen as the frame does: loaded, then shown. */
-async function open() {
-  const w = mount(myFavorite)
-  hooks.load({})
-  hooks.show()
-  await backend.settled()
-  return w
+type Screen = Awaited<ReturnType<typeof mountScreen>>
+let screen: Screen | null = null
+async function open(): Promise<Screen> {
+  screen = await mountScreen(ROUTE, myFavorite)
+  await settle()
+  return screen
 }
-type Screen = Awaited<ReturnType<typeof open>>
-const names = (w: Screen) => w.findAll('[data-testid="favorite"] .counselor-card__name').map((e) => e.text())
-const footer = (w: Screen) => w.find('.my-favorite__footer').text()
+async function settle(): Promise<void> {
+  await flushPromises()
+  await backend.settled()
+  await flushPromises()
+}
+const el = () => screen!.el.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
+const find = (selector: string) => el().querySelector<HTMLElement>(selector)
+const all = (selector: string) => [...el().querySelectorAll<HTMLElement>(selector)]
+const textOf = (e: Element | null | undefined) => e?.textContent?.trim() ?? ''
+const names = () => all('[data-testid="favorite"] .counselor-card__name').map(textOf)
+const footer = () => textOf(find('.my-favorite__footer'))
 const shown = () => toasts().map((t) => `${t.title}|${t.icon}`)
-const reachBottom = async () => {
-  hooks.reachBottom()
-  await backend.settled()
+let height = 0
+/** The screen scrolled to the bottom of a list grown since the last time. */
+async function reachBottom(): Promise<void> {
+  const box = find('.frame-body')!
+  height += 1000
+  for (const key of ['scrollHeight', 'clientHeight']) Object.defineProperty(box, key, { value: height, configurable: true })
+  box.dispatchEvent(new Event('scroll'))
+  await settle()
 }
-async function star(w: Screen, name: string): Promise<void> {
-  const row = w.findAll('[data-testid="favorite"]').find((r) => r.find('.counselor-card__name').text() === name)!
-  await row.find('.my-favorite__star').trigger('click')
-  await backend.settled()
+/** Another screen opened over the list and closed again: the list is shown anew. */
+async function goAwayAndBack(): Promise<void> {
+  await navigateTo({ url: '/pages_counsel/counselor?id=1' })
+  await flushPromises()
+  await navigateBack()
+  await flushPromises()
+}
+const starOf = (name: string) => all('[data-testid="favorite"]').find((r) => textOf(r.querySelector('.counselor-card__name')) === name)!.querySelector<HTMLElement>('.my-favorite__star')!
+async function star(name: string): Promise<void> {
+  starOf(name).click()
+  await settle()
 }
 
 let userId = 0
@@ -77,30 +96,38 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   userId = backend.signIn().id
+  height = 0
+})
+afterEach(() => {
+  screen?.destroy()
+  screen = null
 })
 
 describe('the favourites screen', () => {
   it('opens with one request, asks a failed page again, and lists a counsellor once', async () => {
     const twelve = favourites(...Array.from({ length: 12 }, (_, i) => i + 1))
-    const w = await open()
+    await open()
     expect(backend.calls(LIST)).toHaveLength(1)
-    expect(names(w)).toHaveLength(10)
-    expect(footer(w)).toBe('加载中...')
+    expect(names()).toHaveLength(10)
+    expect(footer()).toBe('加载中...')
     backend.fail(LIST, { once: true })
     await reachBottom()
     expect(shown()).toEqual(['服务繁忙，请稍后再试|none', '获取收藏列表失败|none'])
-    expect(names(w)).toHaveLength(10)
+    expect(names()).toHaveLength(10)
     // a counsellor favourited meanwhile pushes counsellor 10 onto page 2: it is not listed again
     favourite(20)
     await reachBottom()
     expect(backend.calls(LIST).map((c) => Number(c.query.pageNum))).toEqual([1, 2, 2])
-    expect(names(w)).toEqual(twelve)
-    expect(footer(w)).toBe('没有更多数据了')
+    expect(names()).toEqual(twelve)
+    expect(footer()).toBe('没有更多数据了')
     // back on the screen: the first page again, the rows shown until it comes
-    hooks.show()
-    expect(names(w)).toHaveLength(12)
-    await backend.settled()
-    expect(names(w)[0]).toBe(nameOf(20))
+    const held = backend.hold(LIST)
+    await goAwayAndBack()
+    await held.arrived
+    expect(names()).toHaveLength(12)
+    held.release()
+    await settle()
+    expect(names()[0]).toBe(nameOf(20))
   })
 
   it.each([
@@ -109,53 +136,53 @@ describe('the favourites screen', () => {
     ['the request fails', () => backend.fail(CANCEL), false, ['服务繁忙，请稍后再试|none', '操作失败，请稍后重试|none']],
   ])('removing a favourite when %s', async (_what, answer, removed, shownToasts) => {
     const [first, second, third] = favourites(1, 2, 3)
-    const w = await open()
+    await open()
     answer()
     answerNextModal(true)
-    await star(w, second)
+    await star(second)
     expect(backend.calls(CANCEL).map((c) => c.body)).toEqual([{ counselorId: 2 }])
-    expect(names(w)).toEqual(removed ? [first, third] : [first, second, third])
+    expect(names()).toEqual(removed ? [first, third] : [first, second, third])
     expect(shown()).toEqual(shownToasts)
   })
 
   it('removes the row of its own counsellor even when the list changed during the wait', async () => {
     favourites(1, 2, 3)
-    const w = await open()
+    await open()
     const held = backend.hold(CANCEL)
     answerNextModal(true)
-    const row = w.findAll('[data-testid="favorite"]').find((r) => r.find('.counselor-card__name').text() === nameOf(3))!
-    await row.find('.my-favorite__star').trigger('click')
+    starOf(nameOf(3)).click()
     await held.arrived
     backend.run('DELETE FROM counselor_favorites WHERE user_id = ? AND counselor_id = 1', userId)
-    hooks.show()
-    await vi.waitFor(() => expect(names(w)).toEqual([nameOf(2), nameOf(3)]))
+    await goAwayAndBack()
+    await vi.waitFor(() => expect(names()).toEqual([nameOf(2), nameOf(3)]))
     held.release()
-    await backend.settled()
-    expect(names(w)).toEqual([nameOf(2)])
+    await settle()
+    expect(names()).toEqual([nameOf(2)])
   })
 
   it('does nothing on cancel, and the last removal shows the empty state that leads to the counselling tab', async () => {
     const [only] = favourites(1)
-    const w = await open()
+    await open()
     answerNextModal(false)
-    await star(w, only)
+    await star(only)
     expect(backend.calls(CANCEL)).toHaveLength(0)
     answerNextModal(true)
-    await star(w, only)
-    expect(w.find('[data-testid="favorite-empty"]').text()).toContain('暂无收藏内容')
-    await w.find('.my-favorite__browse').trigger('click')
-    expect(frame.switchTab).toHaveBeenCalledWith({ url: '/pages/counsel/index' })
+    await star(only)
+    expect(textOf(find('[data-testid="favorite-empty"]'))).toContain('暂无收藏内容')
+    find('.my-favorite__browse')!.click()
+    await settle()
+    expect(screen!.top().route).toBe('pages/counsel/index')
   })
 
   it('after a removal on page 1 lists every favourite still on the server', async () => {
     const twelve = favourites(...Array.from({ length: 12 }, (_, i) => i + 1))
-    const w = await open()
+    await open()
     answerNextModal(true)
-    await star(w, twelve[2])
+    await star(twelve[2])
     await reachBottom()
     await reachBottom()
-    expect(names(w)).toEqual(twelve.filter((_, i) => i !== 2))
-    expect(footer(w)).toBe('没有更多数据了')
+    expect(names()).toEqual(twelve.filter((_, i) => i !== 2))
+    expect(footer()).toBe('没有更多数据了')
   })
 
   it.each<[string, () => void]>([
@@ -165,32 +192,32 @@ describe('the favourites screen', () => {
   ])('a first page lost to %s shows the error state and its retry, never the empty state', async (_case, answerSo) => {
     const [only] = favourites(1)
     answerSo()
-    const w = await open()
-    expect(w.find('[data-testid="favorite-empty"]').exists()).toBe(false)
-    expect(w.find('[data-testid="load-state"]').text()).toContain('获取收藏列表失败')
-    await w.findAll('[data-testid="load-state"] button').find((b) => b.text() === '重试')!.trigger('click')
-    await backend.settled()
-    expect(names(w)).toEqual([only])
+    await open()
+    expect(find('[data-testid="favorite-empty"]')).toBeNull()
+    expect(textOf(find('[data-testid="load-state"]'))).toContain('获取收藏列表失败')
+    all('[data-testid="load-state"] button').find((b) => textOf(b) === '重试')!.click()
+    await settle()
+    expect(names()).toEqual([only])
   })
 
   it('shows the loading state while its first page is on the way', async () => {
     favourites(1)
     const held = backend.hold(LIST)
-    const w = mount(myFavorite)
-    hooks.load({})
+    screen = await mountScreen(ROUTE, myFavorite)
     await held.arrived
-    await w.vm.$nextTick()
-    expect(w.find('[data-testid="favorite-empty"]').exists()).toBe(false)
-    expect(w.find('[data-testid="load-state"]').text()).toBe('加载中...')
+    await flushPromises()
+    expect(find('[data-testid="favorite-empty"]')).toBeNull()
+    expect(textOf(find('[data-testid="load-state"]'))).toBe('加载中...')
     held.release()
-    await backend.settled()
-    expect(names(w)).toHaveLength(1)
+    await settle()
+    expect(names()).toHaveLength(1)
   })
 
   it('opens the counsellor a card leads to', async () => {
     favourites(7)
-    const w = await open()
-    await w.find('.counselor-card').trigger('click')
-    expect(frame.navigateTo).toHaveBeenCalledWith({ url: '/pages_counsel/counselor?id=7' })
+    await open()
+    find('.counselor-card')!.click()
+    await settle()
+    expect(screen!.top()).toEqual({ route: 'pages_counsel/counselor', query: { id: '7' } })
   })
 })

@@ -1,25 +1,32 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { toasts } from '@platform/testing'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { resetPlatform, toasts } from '@platform/testing'
+import { mountScreen } from '@platform/testing/mount'
 import { amountText, parseOrderQuery } from './orderDetails'
 
-vi.mock('@platform/frame', async () => (await import('./orderListTesting')).frame)
 const { default: orderDetails } = await import('./orderDetails.vue')
-const { hooks } = await import('./orderListTesting')
 
-/** Opens the screen with the query key as the frame hands it: decoded once. */
-async function open(order: string | undefined) {
-  const w = mount(orderDetails)
-  hooks.load(order === undefined ? {} : { order })
+const ROUTE = 'pages_my/orderDetails'
+type Screen = Awaited<ReturnType<typeof mountScreen>>
+let screen: Screen | null = null
+/** Opens the screen with the order as the list sends it: the frame hands the screen its query decoded. */
+async function open(order: string | undefined): Promise<Screen> {
+  screen?.destroy()
+  screen = await mountScreen(ROUTE, orderDetails, { query: order === undefined ? {} : { order } })
   await flushPromises()
-  return w
+  return screen
 }
-type Screen = Awaited<ReturnType<typeof open>>
-const text = (w: Screen, id: string) => w.find(`[data-testid="${id}"]`).element.textContent
-const cards = (w: Screen) => ['consult-card', 'course-card', 'evaluation-card', 'team-card'].filter((c) => w.find(`[data-testid="${c}"]`).exists())
+const find = (w: Screen, selector: string) => w.el.querySelector<HTMLElement>(`[data-route="${ROUTE}"] ${selector}`)
+const text = (w: Screen, id: string) => find(w, `[data-testid="${id}"]`)!.textContent
+const cards = (w: Screen) => ['consult-card', 'course-card', 'evaluation-card', 'team-card'].filter((c) => find(w, `[data-testid="${c}"]`))
 
 beforeEach(() => {
+  resetPlatform()
   vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+afterEach(() => {
+  screen?.destroy()
+  screen = null
 })
 
 describe('the order details', () => {
@@ -37,10 +44,11 @@ describe('the order details', () => {
   })
 
   it('shows the course card hours as the shortest decimal, and the consult badge', async () => {
-    expect((await open(JSON.stringify({ orderType: 2, totalDuration: 12600, sectionNum: 8 }))).find('.course-card__tag').text()).toBe('3.5小时 | 8讲')
-    expect((await open(JSON.stringify({ orderType: 2, totalDuration: 3600, sectionNum: 1 }))).find('.course-card__tag').text()).toBe('1小时 | 1讲')
-    expect((await open(JSON.stringify({ orderType: 2, sectionNum: 2 }))).find('.course-card__tag').text()).toBe('小时 | 2讲')
-    expect((await open(JSON.stringify({ orderType: 1, status: 1, num: 3 }))).find('.consult-card__badge').element.textContent).toBe(' 还剩3次咨询 ')
+    const tag = async (row: object) => find(await open(JSON.stringify(row)), '.course-card__tag')!.textContent?.trim()
+    expect(await tag({ orderType: 2, totalDuration: 12600, sectionNum: 8 })).toBe('3.5小时 | 8讲')
+    expect(await tag({ orderType: 2, totalDuration: 3600, sectionNum: 1 })).toBe('1小时 | 1讲')
+    expect(await tag({ orderType: 2, sectionNum: 2 })).toBe('小时 | 2讲')
+    expect(find(await open(JSON.stringify({ orderType: 1, status: 1, num: 3 })), '.consult-card__badge')!.textContent).toBe(' 还剩3次咨询 ')
   })
 
   it.each([
@@ -51,7 +59,7 @@ describe('the order details', () => {
     const writeText = vi.fn((_text: string) => answer())
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true })
     const w = await open(JSON.stringify(row))
-    await w.find('[data-testid="copy"]').trigger('click')
+    find(w, '[data-testid="copy"]')!.click()
     await flushPromises()
     expect(writeText.mock.calls.map((c) => c[0])).toEqual(copied)
     expect(toasts().at(-1)?.title).toBe(toast)
