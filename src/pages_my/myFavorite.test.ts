@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { answerNextModal, resetPlatform, toasts } from '@platform/testing'
 import type { CounselorSummary } from '@/server/counselor'
 import { useBackend } from '@/testing/backend'
-import { readFavoritePage } from './favoriteList'
+import { readFavoritePage } from './myFavoriteList'
 
 vi.mock('@platform/frame', async () => (await import('./orderListTesting')).frame)
 

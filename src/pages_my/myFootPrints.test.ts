@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { rpx } from '@platform/frame/rpx'
 import { resetPlatform, toasts } from '@platform/testing'
-import { generateFootprintDesc, viewTimeText, type FootprintRecord } from './footprintList'
+import { generateFootprintDesc, viewTimeText, type FootprintRecord } from './myFootPrintsList'
 import assessmentScaleViewBox from './components/scale/assessmentScaleViewBox.vue'
 
 vi.mock('@platform/frame', async () => (await import('./orderListTesting')).frame)
