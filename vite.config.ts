@@ -5,6 +5,7 @@ import { rpxPlugin } from './scripts/postcss-rpx'
 import { localFontsPlugin } from './scripts/postcss-local-fonts'
 import { compressAssets } from './scripts/compress-assets'
 import { compileHint } from './scripts/compile-hint'
+import { vantStyles } from './scripts/vant-styles'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -12,7 +13,8 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 const SUB_PACKAGES = ['pages_scale', 'pages_counsel', 'pages_my']
 
 export default defineConfig({
-  plugins: [vue(), compileHint(), compressAssets()],
+  // the UI kit's sheets come with each of its components a module imports (scripts/vant-styles.ts)
+  plugins: [vue(), vantStyles(), compileHint(), compressAssets()],
   // Every component is written with <script setup> or a setup function: the runtime's support for the
   // older options style stays out of the first file.
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -26,8 +26,8 @@ import { counselorRefsOf } from './counselor'
 
 /** The category of assessment coupons. */
 const SCALE_COUPON_CATEGORY = 1
-const NOT_PAID = 1
-const COMPLETED = 2
+export const NOT_PAID = 1
+export const COMPLETED = 2
 const CANCELLED = 3
 
 interface OrderRow {
@@ -89,7 +89,7 @@ function orderOf(row: OrderRow): AssessmentOrder {
   }
 }
 
-function ownOrder(db: Db, orderNo: string, userId: number): OrderRow {
+export function ownOrder(db: Db, orderNo: string, userId: number): OrderRow {
   const row = db.prepare('SELECT * FROM assessment_orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as
     | OrderRow
     | undefined
@@ -111,7 +111,7 @@ interface OrderableScale {
 }
 
 /** The scale of a new order; a withdrawn scale stays readable for the orders made before. */
-function scaleForOrder(db: Db, scaleId: number, forNewOrder = true): OrderableScale {
+export function scaleForOrder(db: Db, scaleId: number, forNewOrder = true): OrderableScale {
   const found = scaleRow(db, scaleId)
   if (!found) throw new ApiError('量表不存在', 404)
   const row: OrderableScale = {
@@ -243,7 +243,7 @@ interface NewOrder {
   payMethod?: string
 }
 
-function insertOrder(db: Db, orderNo: string, order: NewOrder): void {
+export function insertOrder(db: Db, orderNo: string, order: NewOrder): void {
   db.prepare(
     `INSERT INTO assessment_orders (order_no, user_id, scale_id, title, sub_title, show_img, item_num, price, analyse_price,
        use_analyse, pay_amount, coupon_code, channel_code, order_status, pay_type, pay_method, pay_time, answers, created_at)
@@ -561,60 +561,4 @@ export const assessmentOrderRoutes: RouteModule = (app, ctx) => {
     db.prepare('DELETE FROM assessment_reports WHERE order_no = ?').run(orderNo)
     return ok(undefined, '删除成功')
   })
-}
-
-// ---------- demo data ----------
-
-const DAY_MS = 24 * 60 * 60 * 1000
-
-/**
- * Demo user 13800138000 gets a completed order of a multi-dimension scale with its report, and an unpaid
- * order of a paid scale, so both buttons of the assessment list can be tried at once.
- */
-export function seedAssessmentOrders(db: Db, at = Date.now()): void {
-  const userId = db.prepare("SELECT id FROM users WHERE phone = '13800138000' AND deleted = 0").pluck().get() as number | undefined
-  if (userId === undefined || db.prepare('SELECT 1 FROM assessment_orders WHERE user_id = ?').pluck().get(userId)) return
-  const user: SessionUser = { id: userId, cloudUid: '', token: '' }
-  const multi = db.prepare('SELECT id FROM scales WHERE calculation_type = 2 ORDER BY id LIMIT 1').pluck().get() as number | undefined
-  const paid = db.prepare('SELECT id FROM scales WHERE price > 0 AND id IS NOT ? ORDER BY id LIMIT 1').pluck().get(multi ?? null) as
-    | number
-    | undefined
-  // Varied choices, so the demo report is not flat.
-  const answersOf = (scaleId: number) =>
-    Object.fromEntries(
-      [...itemOptions(db, scaleId)].map(([itemId, options], i) => [itemId, [...options][(i * 7 + 3) % Math.max(1, options.size)]]),
-    )
-  if (multi !== undefined) {
-    const orderNo = `SO${dateTimeText(at - 5 * DAY_MS).replace(/\D/g, '')}DEMO01`
-    const scale = scaleForOrder(db, multi)
-    insertOrder(db, orderNo, {
-      user,
-      scale,
-      answers: answersOf(multi),
-      at: at - 5 * DAY_MS,
-      useAnalyse: false,
-      payAmount: Number(scale.price) || 0,
-      couponCode: null,
-      channelCode: null,
-      status: COMPLETED,
-      payType: 1,
-      payMethod: '微信支付',
-    })
-    createReportOf(db, ownOrder(db, orderNo, userId), at - 5 * DAY_MS + 60_000)
-  }
-  if (paid !== undefined) {
-    const scale = scaleForOrder(db, paid)
-    insertOrder(db, `SO${dateTimeText(at - DAY_MS).replace(/\D/g, '')}DEMO02`, {
-      user,
-      scale,
-      answers: answersOf(paid),
-      at: at - DAY_MS,
-      useAnalyse: false,
-      payAmount: Number(scale.price) || 0,
-      couponCode: null,
-      channelCode: null,
-      status: NOT_PAID,
-      payType: 1,
-    })
-  }
 }

@@ -14,7 +14,7 @@ import { seedInvitation } from './seedInvitation'
 import { renameGrowthChoiceItems, seedDemoGrowth } from './seedGrowth'
 import { seedTeamOrders } from './seedTeamOrder'
 import { seedChat } from './seedChat'
-import { seedAssessmentOrders } from '../business/assessmentOrder'
+import { seedAssessmentOrders } from './seedAssessmentOrder'
 
 export interface DemoStep {
   /** Unique, and never reused by a migration: "NNN_name". */

@@ -5,6 +5,7 @@
 import { readonly, ref, type Ref } from 'vue'
 import { injectedPage } from './hooks'
 import { whenPageCloses } from './layer'
+import { getCurrentPages } from './navigation'
 import type { AnyHook, PageHookName } from './store'
 
 export interface TapGuard {
@@ -14,11 +15,22 @@ export interface TapGuard {
   readonly busy: Readonly<Ref<boolean>>
 }
 
+export interface TapGuardOptions {
+  /**
+   * Whether coming back from the screen that covered this one (its route) frees a running action; any
+   * screen does unless told. Asked when this screen is back on top.
+   */
+  freedByReturnFrom?: (route: string) => boolean
+  /** Runs when a return has freed the guard: the action still running is no longer the current one. */
+  onFreed?: () => void
+}
+
 /** A guard for the actions of one screen (or one component of it); call it in setup. */
-export function useTapGuard(): TapGuard {
+export function useTapGuard(options: TapGuardOptions = {}): TapGuard {
   const busy = ref(false)
   let run = 0
-  let coveredDuringRun = false
+  // the route on top when the screen was covered during the running action
+  let coveredBy: string | undefined
   const release = (): void => {
     run += 1
     busy.value = false
@@ -32,10 +44,14 @@ export function useTapGuard(): TapGuard {
       set.add(fn)
     }
     add('onHide', () => {
-      if (busy.value) coveredDuringRun = true
+      if (busy.value) coveredBy = getCurrentPages().at(-1)?.route ?? ''
     })
     add('onShow', () => {
-      if (busy.value && coveredDuringRun) release()
+      const by = coveredBy
+      coveredBy = undefined
+      if (!busy.value || by === undefined || !(options.freedByReturnFrom?.(by) ?? true)) return
+      release()
+      options.onFreed?.()
     })
     whenPageCloses(page, release)
   }
@@ -44,7 +60,7 @@ export function useTapGuard(): TapGuard {
     async (...args: A): Promise<void> => {
       if (busy.value) return
       busy.value = true
-      coveredDuringRun = false
+      coveredBy = undefined
       const mine = ++run
       try {
         await action(...args)

@@ -6,7 +6,6 @@
 // after a failure toast keeps the toast on screen).
 import { createApp, h } from 'vue'
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant/es/toast'
-import './styles'
 import { overlayTarget, whenFrameEnds, whenPageCloses, overlayOwner } from '../frame/layer'
 import { whenIdleAfterLoad } from '../frame/idle'
 import type { ImagePick, ModalResult, Presenter } from './presenter'

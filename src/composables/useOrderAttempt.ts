@@ -1,36 +1,36 @@
-import { getCurrentPages, onHide, onShow } from '@platform/frame'
+import { useTapGuard } from '@platform/frame/tapGuard'
 import { hideLoading } from '@platform/ui'
 import { loginPagePath } from '@/server/requestLayer'
 
 /**
- * One order creation at a time. A creation answered with 401 never completes: the request layer opens
- * the login screen instead. The attempt is dropped when the user comes back from there, so the pay
- * button works again; `release` frees that button.
+ * One order creation at a time, on the screen's tap guard. A creation answered with 401 never completes:
+ * the request layer opens the login screen instead. The attempt is dropped when the user comes back from
+ * there, so the pay button works again; `release` frees that button. Any other screen on top (the
+ * payment's) leaves the attempt running, and so does the login once the server has answered.
  */
 export function useOrderAttempt(release: () => void) {
   let attempt = 0
   let awaitingAnswer = false
-  let loginOpenedMeanwhile = false
+  let ended = (): void => {}
 
-  onHide(() => {
-    const top = getCurrentPages().at(-1)
-    if (awaitingAnswer && top && `/${top.route}` === loginPagePath) loginOpenedMeanwhile = true
+  const guard = useTapGuard({
+    freedByReturnFrom: (route) => awaitingAnswer && `/${route}` === loginPagePath,
+    onFreed: () => {
+      attempt++
+      awaitingAnswer = false
+      ended()
+      release()
+      hideLoading()
+    },
   })
-
-  onShow(() => {
-    if (!loginOpenedMeanwhile) return
-    loginOpenedMeanwhile = false
-    if (!awaitingAnswer) return
-    attempt++
-    awaitingAnswer = false
-    release()
-    hideLoading()
-  })
+  // The guarded action is the attempt itself: it runs from `begin` until `settle` (or the return above).
+  const run = guard(() => new Promise<void>((resolve) => (ended = resolve)))
 
   return {
     /** Starts an attempt; its number tells a late answer from the current one. */
     begin(): number {
       awaitingAnswer = true
+      void run()
       return ++attempt
     },
     isCurrent: (mine: number) => mine === attempt,
@@ -42,6 +42,7 @@ export function useOrderAttempt(release: () => void) {
     settle(mine: number): void {
       if (mine !== attempt) return
       awaitingAnswer = false
+      ended()
       release()
     },
   }

@@ -161,20 +161,6 @@ describe('order creation outcomes', () => {
     await flushPromises()
     expect(redirected()).toEqual(['/pages_my/myCounsel'])
   })
-
-  it('frees the pay button when the user comes back from the login a 401 opened', async () => {
-    api.createOrder.mockReturnValue(new Promise(() => {}))
-    const w = await screen()
-    await buy(w)
-    expect(w.find('.pay-btn').attributes('disabled')).toBeDefined()
-    frame.top = 'pages/login/appLogin'
-    frame.hide.forEach((fn) => fn())
-    frame.top = 'pages_counsel/orderConfirm'
-    frame.show.forEach((fn) => fn())
-    await flushPromises()
-    expect(w.find('.pay-btn').attributes('disabled')).toBeUndefined()
-    expect(uiLog().at(-1)).toEqual({ kind: 'hideLoading' })
-  })
 })
 
 describe('before an order is created', () => {

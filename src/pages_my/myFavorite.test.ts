@@ -5,7 +5,7 @@ import { mountScreen } from '@platform/testing/mount'
 import { navigateBack, navigateTo } from '@platform/frame'
 import type { CounselorSummary } from '@/server/counselor'
 import { useBackend } from '@/testing/backend'
-import { readFavoritePage } from './favoriteList'
+import { readFavoritePage } from './myFavoriteList'
 
 const { default: myFavorite } = await import('./myFavorite.vue')
 

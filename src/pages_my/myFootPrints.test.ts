@@ -5,7 +5,7 @@ import { resetPlatform, toasts } from '@platform/testing'
 import { mountScreen } from '@platform/testing/mount'
 import { navigateBack } from '@platform/frame'
 import { useBackend } from '@/testing/backend'
-import { generateFootprintDesc, viewTimeText, type FootprintRecord } from './footprintList'
+import { generateFootprintDesc, viewTimeText, type FootprintRecord } from './myFootPrintsList'
 import assessmentScaleViewBox from './components/scale/assessmentScaleViewBox.vue'
 
 const { default: myFootPrints } = await import('./myFootPrints.vue')

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const apiPost = vi.fn()
 const toasts: { title: string; icon?: string }[] = []
-vi.mock('./requestLayer', () => ({ apiPost: (...args: unknown[]) => apiPost(...args) }))
+vi.mock('./requestLayer', async (original) => ({ ...(await original<typeof import('./requestLayer')>()), apiPost: (...args: unknown[]) => apiPost(...args) }))
 vi.mock('@platform/ui', () => ({ showToast: (o: { title: string; icon?: string }) => toasts.push(o) }))
 
 const { scaleServer, scaleCategoryServer, scaleDictServer, searchServer } = await import('./scale')

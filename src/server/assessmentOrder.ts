@@ -1,8 +1,7 @@
 // Assessment orders and their reports.
 import { showToast } from '@platform/ui'
 import { buildQueryString } from '@/utils/query'
-import { type Paging } from './counselor'
-import { apiPost, type ApiResponse } from './requestLayer'
+import { apiPost, type ApiResponse, type Paging } from './requestLayer'
 import type { AssessmentOrder, AssessmentOrderStatus, AssessmentReport, CreatedOrderPayment, StoredOrderPayment } from '@shared/wire/assessmentOrder'
 export type { AssessmentOrderStatus, AssessmentOrder, CreatedOrderPayment, StoredOrderPayment, ScoreExplanation, ReportTotal, ReportDimension, PersonalityScores, CalculationType, AssessmentReport } from '@shared/wire/assessmentOrder'
 import { isOk, isPlaced } from './answer'

@@ -1,7 +1,6 @@
 // Counselling orders and their sessions: agreement, purchase check, creation, detail, list, booking, leave.
 import { showToast } from '@platform/ui'
-import { apiPost, type ApiResponse } from './requestLayer'
-import { NO_BODY, pagingQuery, type Paging } from './counselor'
+import { apiPost, NO_BODY, pagingQuery, type ApiResponse, type Paging } from './requestLayer'
 import type { BatchAppointmentResult, CounselAppointment, CounselOrder } from '@shared/wire/counselOrder'
 export type { CounselOrder, CounselAppointment, AppointmentSlotResult, AppointmentFailure, BatchAppointmentResult } from '@shared/wire/counselOrder'
 import { isOk } from './answer'

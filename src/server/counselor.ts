@@ -1,7 +1,7 @@
 // Counselling API object: counsellors (search, recommendation, detail, work information) and the
 // counsellor-side account cancellation.
 import { showToast } from '@platform/ui'
-import { apiPost, type ApiResponse } from './requestLayer'
+import { apiPost, NO_BODY, pagingQuery, type ApiResponse, type Paging } from './requestLayer'
 import type { CounselorDetail, CounselorSummary, CounselorWorkInfo } from '@shared/wire/counselor'
 export type { CounselorSummary, ServiceSetting, CounselorQualification, CounselorTraining, CounselorDetail, CounselorWorkInfo } from '@shared/wire/counselor'
 import { isOk } from './answer'
@@ -14,12 +14,6 @@ export interface LogOffSmsRequest {
 
 export interface LogOffRequest extends LogOffSmsRequest {
   smsCode: string
-}
-
-/** Paging of a list call; only these two keys travel, in the query text. */
-export interface Paging {
-  pageNum: number
-  pageSize: number
 }
 
 /** Body of the counsellor search; none (null or absent) means no condition. */
@@ -41,13 +35,6 @@ export interface CounselorQuery {
   certifiedStatus?: number | null
   onlineStatus?: number | null
 }
-
-export function pagingQuery(page: Paging): string {
-  return `pageNum=${page.pageNum}&pageSize=${page.pageSize}`
-}
-
-/** Calls that carry everything in the query send no body at all. */
-export const NO_BODY = null
 
 function errorToast(title: string): void {
   showToast({ title, icon: 'error' })

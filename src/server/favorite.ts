@@ -1,6 +1,6 @@
 // The user's favourite counsellors. Every method hands back the whole answer: callers read the code.
-import { apiPost, type ApiResponse } from './requestLayer'
-import { NO_BODY, pagingQuery, type CounselorSummary, type Paging } from './counselor'
+import { apiPost, NO_BODY, pagingQuery, type ApiResponse, type Paging } from './requestLayer'
+import type { CounselorSummary } from './counselor'
 
 export const favoriteServer = {
   addCounselorFavorite(counselorId: number | string): Promise<ApiResponse<unknown>> {

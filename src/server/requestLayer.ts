@@ -14,6 +14,19 @@ export interface ApiResponse<T = unknown, R = unknown> {
   total?: number
 }
 
+/** Paging of a list call; only these two keys travel, in the query text. */
+export interface Paging {
+  pageNum: number
+  pageSize: number
+}
+
+export function pagingQuery(page: Paging): string {
+  return `pageNum=${page.pageNum}&pageSize=${page.pageSize}`
+}
+
+/** Calls that carry everything in the query send no body at all. */
+export const NO_BODY = null
+
 export const loginPagePath = '/pages/login/appLogin'
 export const REQUEST_TIMEOUT = 10000
 export const CONTENT_TYPE = 'application/json;charset=UTF-8'

@@ -2,13 +2,10 @@
 // configuration and the scale search.
 import { showToast } from '@platform/ui'
 import { buildQueryString } from '@/utils/query'
-import { NO_BODY, type Paging } from './counselor'
-import { apiPost, type ApiResponse } from './requestLayer'
+import { apiPost, NO_BODY, type ApiResponse, type Paging } from './requestLayer'
 import type { AssessmentScaleInfo, PageConfigEntry, ScaleCategory, ScaleSummary } from '@shared/wire/scale'
 export type { ScaleSummary, ScaleCategory, AssessmentScaleInfo, PageConfigEntry, PageConfig } from '@shared/wire/scale'
 import { isOk } from './answer'
-
-export type { Paging } from './counselor'
 
 /**
  * What the category look-up yields when the server refuses: an empty list, from which a reader of

@@ -9,7 +9,7 @@ const apiPost = vi.fn()
 
 vi.mock('@platform/ui', () => ({ showToast: (o: { title: string; icon?: string }) => toasts.push(o) }))
 vi.mock('@platform/frame', () => ({ redirectTo: (o: { url: string }) => redirectTo(o) }))
-vi.mock('@/server/requestLayer', () => ({ apiPost: (...args: unknown[]) => apiPost(...args) }))
+vi.mock('@/server/requestLayer', async (original) => ({ ...(await original<typeof import('@/server/requestLayer')>()), apiPost: (...args: unknown[]) => apiPost(...args) }))
 
 const { handleChannelTask, checkScaleIsView, isScaleInChannelTask, getChannelTask, clearChannelTask } = await import('./channelTask')
 

@@ -4,7 +4,7 @@ import type { UserCoupon } from '@/server/coupon'
 
 const apiPost = vi.fn()
 const toasts: { title: string }[] = []
-vi.mock('@/server/requestLayer', () => ({ apiPost: (...args: unknown[]) => apiPost(...args) }))
+vi.mock('@/server/requestLayer', async (original) => ({ ...(await original<typeof import('@/server/requestLayer')>()), apiPost: (...args: unknown[]) => apiPost(...args) }))
 vi.mock('@platform/ui', () => ({ showToast: (o: { title: string }) => toasts.push(o) }))
 
 const { default: couponCardSelect } = await import('./couponCardSelect.vue')

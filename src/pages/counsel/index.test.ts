@@ -8,7 +8,7 @@ const handleChannelTask = vi.fn(() => Promise.resolve(false))
 const checkForUpdate = vi.fn(() => Promise.resolve({ hasUpdate: false }))
 const navigateTo = vi.fn((_: { url: string }) => Promise.resolve())
 let shows: (() => void)[] = []
-vi.mock('@/server/requestLayer', () => ({ apiPost: (...args: unknown[]) => apiPost(...args) }))
+vi.mock('@/server/requestLayer', async (original) => ({ ...(await original<typeof import('@/server/requestLayer')>()), apiPost: (...args: unknown[]) => apiPost(...args) }))
 vi.mock('@/utils/channelTask', () => ({ handleChannelTask: () => handleChannelTask() }))
 vi.mock('@platform/update', () => ({ checkForUpdate: () => checkForUpdate() }))
 vi.mock('@platform/frame', () => ({

@@ -6,7 +6,7 @@ const callFunction = vi.fn()
 const navigateTo = vi.fn()
 const toasts: { title: string; icon?: string }[] = []
 const loading: string[] = []
-vi.mock('@/server/requestLayer', () => ({ apiPost: (...args: unknown[]) => apiPost(...args) }))
+vi.mock('@/server/requestLayer', async (original) => ({ ...(await original<typeof import('@/server/requestLayer')>()), apiPost: (...args: unknown[]) => apiPost(...args) }))
 vi.mock('@platform/cloud', () => ({ callFunction: (...args: unknown[]) => callFunction(...args) }))
 // the screen the call was started from; a test closes it while the answers are on their way
 let screenOpen = true

@@ -1,7 +1,6 @@
 // The user's browsing footprints. Every method hands back the whole answer: callers read the code.
 import { errorSafe, logSafe } from '@/utils/log'
-import { apiPost, type ApiResponse } from '../requestLayer'
-import { NO_BODY, pagingQuery, type Paging } from '../counselor'
+import { apiPost, NO_BODY, pagingQuery, type ApiResponse, type Paging } from '../requestLayer'
 
 export interface FootprintRecordRequest {
   contentId: number | string

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { CounselAppointment } from '@/server/counselOrder'
-import { canActOn, formatWeekDay, getAppointmentStatus, isExpired, progressPercent } from './counselOrderDetails'
+import { canActOn, formatWeekDay, getAppointmentStatus, isExpired, progressPercent } from './myCounselOrderSessions'
 
 const NOW = new Date(2027, 0, 5, 10, 20).getTime()
 const session = (over: Partial<CounselAppointment>): CounselAppointment =>

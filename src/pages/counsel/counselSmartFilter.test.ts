@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NO_CONCERNS, NO_PROFILE, smartFilterOutcome } from './smartFilter'
+import { NO_CONCERNS, NO_PROFILE, smartFilterOutcome } from './counselSmartFilter'
 
 describe('the smart filter’s reading of a profile', () => {
   it.each([
