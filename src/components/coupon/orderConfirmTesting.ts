@@ -14,8 +14,5 @@ export const PopupStub = defineComponent({
 })
 /* eslint-enable vue/one-component-per-file */
 
-/** WeChat Pay parameters as the server issues them. */
-export const WX_PARAMS = { appId: 'wx1', prepayId: 'wx2024', packageValue: 'Sign=WXPay' }
-
 /** A payment that goes through. */
 export const paidAsAsked = async (_c: string, _p: unknown, req: PayRequest): Promise<PayRequest> => ({ ...req, isPaySucc: true })

@@ -1,150 +1,172 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { navigateBack, navigateTo } from '@platform/frame'
 import { answerNextModal, modals, resetPlatform, toasts } from '@platform/testing'
+import { mountScreen } from '@platform/testing/mount'
+import { setStorageSync } from '@platform/storage'
+import { counselFilterOptions } from '@shared/counselFilterOptions'
+import { useBackend } from '@/testing/backend'
 
-const apiPost = vi.fn()
-const handleChannelTask = vi.fn(() => Promise.resolve(false))
-const checkForUpdate = vi.fn(() => Promise.resolve({ hasUpdate: false }))
-const navigateTo = vi.fn((_: { url: string }) => Promise.resolve())
-let shows: (() => void)[] = []
-vi.mock('@/server/requestLayer', async (original) => ({ ...(await original<typeof import('@/server/requestLayer')>()), apiPost: (...args: unknown[]) => apiPost(...args) }))
-vi.mock('@/utils/channelTask', () => ({ handleChannelTask: () => handleChannelTask() }))
-vi.mock('@platform/update', () => ({ checkForUpdate: () => checkForUpdate() }))
-vi.mock('@platform/frame', () => ({
-  onShow: (fn: () => void) => shows.push(fn),
-  onHide: () => {},
-  navigateTo: (o: { url: string }) => navigateTo(o),
-}))
+// The update check is the platform's own and asks no server: only a stand-in tells that it ran.
+const update = vi.hoisted(() => ({ checkForUpdate: vi.fn(() => Promise.resolve({ hasUpdate: false })) }))
+vi.mock('@platform/update', () => update)
 
 const { default: counselTab } = await import('./index.vue')
 
+const backend = useBackend()
+const ROUTE = 'pages/counsel/index'
 const RECOMMEND = '/brisola/counsel/counselor/recommend'
 const SEARCH = '/brisola/counsel/counselor/search'
 const PROFILE = '/brisola/user/profile/get'
+const CHANNEL_TASK = '/brisola/user/assessment/channel/task'
 
-/** A server of `total` counsellors for every search, a batch of 3 per recommendation, and a profile. */
-function serve(opts: { total?: number; profile?: unknown; recommend?: () => Promise<unknown> } = {}) {
-  apiPost.mockImplementation((path: string) => {
-    const [route, qs] = path.split('?')
-    if (route === RECOMMEND) return opts.recommend ? opts.recommend() : Promise.resolve({ code: 200, data: [1, 2, 3].map((id) => ({ id, name: `推${id}` })) })
-    if (route === SEARCH) {
-      const q = new URLSearchParams(qs)
-      const pageNum = Number(q.get('pageNum'))
-      const pageSize = Number(q.get('pageSize'))
-      const total = opts.total ?? 0
-      const from = (pageNum - 1) * pageSize
-      const rows = Array.from({ length: Math.max(0, Math.min(pageSize, total - from)) }, (_, i) => ({ id: from + i + 1, name: `搜${from + i + 1}` }))
-      return Promise.resolve({ code: 200, rows, total })
-    }
-    if (route === PROFILE) return Promise.resolve({ code: 200, data: opts.profile ?? null })
-    return Promise.resolve({ code: 200, data: [] })
+// The counsellors of this file only, the demo's set aside: 25 named 王 who fit no filter, and three who fit
+// every filter the tests choose (a video session under 200 in Zhejiang, open every morning).
+const WANG = 25
+const FITTING = ['搜1', '搜2', '搜3']
+beforeAll(() => {
+  backend.run('UPDATE counselors SET enabled = 0')
+  const counselor = backend.server.db.prepare(
+    `INSERT INTO counselors (id, name, gender, avatar, uni_id, province, city, advance_appointment_hours, created_at,
+       monday, tuesday, wednesday, thursday, friday, saturday, sunday) VALUES (?, ?, ?, '/a.png', ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const service = backend.server.db.prepare(
+    "INSERT INTO counselor_services (counselor_id, name, bound, mode, time, price, type, num) VALUES (?, '单次咨询', 0, ?, 50, ?, 1, 1)",
+  )
+  for (let i = 1; i <= WANG; i++) {
+    const id = 9500 + i
+    counselor.run(id, `王${String(i).padStart(2, '0')}`, 1, `u-${id}`, '北京市', '北京市', ...Array(7).fill(null))
+    service.run(id, 1, 300)
+  }
+  FITTING.forEach((name, i) => {
+    const id = 9600 + i
+    counselor.run(id, name, 2, `u-${id}`, '浙江省', '杭州市', ...Array(7).fill('9,10,11|上午'))
+    service.run(id, 2, 150)
   })
-}
-
-const calls = (route: string) => apiPost.mock.calls.filter(([p]) => (p as string).split('?')[0] === route)
-const searchPages = () => calls(SEARCH).map(([p]) => Number(new URLSearchParams((p as string).split('?')[1]).get('pageNum')))
-
-const CardStub = defineComponent({
-  props: { counselor: { type: Object, required: true } },
-  emits: ['toCounselor'],
-  setup: (props, { emit }) => () => h('div', { class: 'card-stub', onClick: () => emit('toCounselor', props.counselor.id) }, String(props.counselor.name)),
 })
 
-async function open() {
-  const w = mount(counselTab, { global: { stubs: { counselorView: CardStub, FilterPanel: true, Popup: true } } })
-  shows.forEach((fn) => fn())
-  await flushPromises()
-  return w
-}
-type Tab = Awaited<ReturnType<typeof open>>
-const names = (w: Tab) => w.findAll('.card-stub').map((c) => c.text())
-async function bottom(w: Tab, times = 1) {
-  for (let i = 0; i < times; i++) {
-    ;(w.vm as unknown as { loadMore(): void }).loadMore()
-    await flushPromises()
-  }
-}
-async function keyword(w: Tab, text: string) {
-  await w.find('.search-input').setValue(text)
-  await w.find('form.search').trigger('submit')
-  await flushPromises()
-}
+// none is certified or online: the first batch is the first ten in the order they were written
+const FIRST_BATCH = Array.from({ length: 10 }, (_, i) => `王${String(i + 1).padStart(2, '0')}`)
 
+const calls = (route: string) => backend.calls(route)
+const searchPages = () => calls(SEARCH).map((c) => Number(c.query.pageNum))
+
+type Tab = Awaited<ReturnType<typeof mountScreen>>
+let tab: Tab | null = null
+let userId = 0
 beforeEach(() => {
   resetPlatform()
-  apiPost.mockReset()
-  handleChannelTask.mockClear()
-  checkForUpdate.mockClear()
-  navigateTo.mockClear()
-  shows = []
+  vi.clearAllMocks()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  userId = backend.signIn().id
+  // a user who came through a channel: the tab fetches the channel's task
+  const channel = backend.one<string>('SELECT channel_code FROM channels ORDER BY id LIMIT 1')
+  backend.run('UPDATE users SET channel_code = ? WHERE id = ?', channel, userId)
+  setStorageSync('userInfo', { id: userId, name: '小雨', channelCode: channel })
 })
+afterEach(() => {
+  tab?.destroy()
+  tab = null
+})
+
+async function open(): Promise<Tab> {
+  tab = await mountScreen(ROUTE, counselTab)
+  await backend.settled()
+  return tab
+}
+const $ = <T extends HTMLElement = HTMLElement>(s: Tab, selector: string) => s.el.querySelector<T>(selector)
+const $$ = (s: Tab, selector: string) => [...s.el.querySelectorAll<HTMLElement>(selector)]
+const names = (s: Tab) => $$(s, '.list .counselor-card__name').map((c) => c.textContent)
+async function click(el: HTMLElement | undefined | null): Promise<void> {
+  if (!el) throw new Error('nothing to tap')
+  el.click()
+  await backend.settled()
+}
+/** Scrolls the list away from its bottom and back to it, `times` times. */
+async function bottom(s: Tab, times = 1): Promise<void> {
+  const list = $(s, '.scroll')!
+  Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(list, 'clientHeight', { configurable: true, value: 500 })
+  for (let i = 0; i < times; i++) {
+    for (const top of [0, 1500]) {
+      Object.defineProperty(list, 'scrollTop', { configurable: true, value: top })
+      list.dispatchEvent(new Event('scroll'))
+    }
+    await backend.settled()
+  }
+}
+async function keyword(s: Tab, text: string): Promise<void> {
+  const input = $<HTMLInputElement>(s, '.search-input')!
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+  $(s, 'form.search')!.dispatchEvent(new Event('submit'))
+  await backend.settled()
+}
+const smartMatch = (s: Tab) => click($$(s, '.quick-entry')[2])
+/** The profile the user filled in, as the backend keeps it. */
+const profile = (fields: Record<string, unknown>) =>
+  backend.run('INSERT OR REPLACE INTO user_profiles (user_id, profile, updated_at) VALUES (?, ?, 0)', userId, JSON.stringify(fields))
 
 describe('the counsellor list', () => {
   it('appends the next recommendation batch at every bottom reach, repeats included', async () => {
-    serve()
-    const w = await open()
-    expect(names(w)).toEqual(['推1', '推2', '推3'])
-    await bottom(w, 3)
+    const s = await open()
+    expect(names(s)).toEqual(FIRST_BATCH)
+    await bottom(s, 3)
     // each batch by its number, so the server goes on round its counsellors
-    expect(calls(RECOMMEND).map(([p]) => p)).toEqual([RECOMMEND, `${RECOMMEND}?pageNum=2`, `${RECOMMEND}?pageNum=3`, `${RECOMMEND}?pageNum=4`])
-    expect(names(w)).toHaveLength(12)
+    expect(calls(RECOMMEND).map((c) => c.query)).toEqual([{}, { pageNum: '2' }, { pageNum: '3' }, { pageNum: '4' }])
+    // four batches of ten from 28 counsellors: every one of them, and twelve again
+    expect(names(s)).toHaveLength(40)
+    expect(new Set(names(s)).size).toBe(WANG + FITTING.length)
   })
 
   it('pages a search by 10 until the total and asks for nothing after it', async () => {
-    serve({ total: 25 })
-    const w = await open()
-    await keyword(w, '王')
-    expect(calls(SEARCH)[0][1]).toMatchObject({ name: '王' })
-    expect(names(w)).toHaveLength(10)
-    await bottom(w, 4)
-    expect(names(w)).toHaveLength(25)
+    const s = await open()
+    await keyword(s, '王')
+    expect(calls(SEARCH)[0].body).toMatchObject({ name: '王' })
+    expect(names(s)).toHaveLength(10)
+    await bottom(s, 4)
+    expect(names(s)).toHaveLength(WANG)
     expect(searchPages()).toEqual([1, 2, 3])
   })
 
   it('loads one page only for a search that holds no condition', async () => {
     // a concern written with a leading blank names no group: a search of everyone
-    serve({ total: 25, profile: { mainConcerns: ' 情绪困扰' } })
-    const w = await open()
-    await w.findAll('.quick-entry')[2].trigger('click')
-    await flushPromises()
-    expect(calls(SEARCH)[0][1]).toMatchObject({ counselExpertise: [] })
-    await bottom(w, 2)
+    profile({ mainConcerns: ' 情绪困扰' })
+    const s = await open()
+    await smartMatch(s)
+    expect(calls(SEARCH)[0].body).toMatchObject({ counselExpertise: [] })
+    await bottom(s, 2)
     expect(searchPages()).toEqual([1])
-    expect(names(w)).toHaveLength(10)
+    expect(names(s)).toHaveLength(10)
   })
 
   it('takes no longer a name in the search box than the server searches for', async () => {
-    serve()
-    const w = await open()
-    expect(w.find('.search-input').attributes('maxlength')).toBe('50')
+    const s = await open()
+    expect($(s, '.search-input')!.getAttribute('maxlength')).toBe('50')
   })
 
   it('goes back to recommendations for an empty keyword', async () => {
-    serve({ total: 25 })
-    const w = await open()
-    await keyword(w, '王')
-    await keyword(w, '')
+    const s = await open()
+    await keyword(s, '王')
+    await keyword(s, '')
     expect(calls(RECOMMEND)).toHaveLength(2)
-    expect(names(w)).toEqual(['推1', '推2', '推3'])
+    expect(names(s)).toEqual(FIRST_BATCH)
   })
 
   it('opens the detail of a tapped counsellor', async () => {
-    serve()
-    const w = await open()
-    await w.findAll('.card-stub')[1].trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages_counsel/counselor?id=2' })
+    const s = await open()
+    const second = backend.one<number>('SELECT id FROM counselors WHERE name = ?', names(s)[1])
+    await click($$(s, '.list .counselor-card')[1])
+    await vi.waitFor(() => expect(s.top()).toEqual({ route: 'pages_counsel/counselor', query: { id: String(second) } }))
   })
 })
 
 describe('the smart filter', () => {
-  const body = () => calls(SEARCH).at(-1)?.[1] as { counselExpertise: string[] } | undefined
+  const body = () => calls(SEARCH).at(-1)?.body as { counselExpertise: string[] } | undefined
 
   it('searches the items of the main concerns, groups in the order of the profile', async () => {
-    serve({ total: 3, profile: { mainConcerns: '情绪困扰,人际关系' } })
-    const w = await open()
-    await w.findAll('.quick-entry')[2].trigger('click')
-    await flushPromises()
+    profile({ mainConcerns: '情绪困扰,人际关系' })
+    await smartMatch(await open())
     expect(body()?.counselExpertise).toEqual(['焦虑', '易怒', '无意义感', '压力调节', '抑郁', '内疚', '孤独', '无助', '社交恐惧', '适应困难', '沟通障障', '讨好型人格'])
   })
 
@@ -152,23 +174,20 @@ describe('the smart filter', () => {
     ['no profile', null, '您还未完善个人档案，请先完善档案以获得更精准的推荐'],
     ['no main concerns', { mainConcerns: '' }, '您还未完善个人档案，请先完善档案以获得更精准的推荐'],
     ['concerns of commas and blanks', { mainConcerns: ' , ,' }, '您的档案中没有设置主要困扰，请先完善档案'],
-  ])('sends the user to the profile for %s', async (_, profile, content) => {
-    serve({ profile })
-    const w = await open()
+  ])('sends the user to the profile for %s', async (_, fields, content) => {
+    if (fields) profile(fields)
+    const s = await open()
     answerNextModal(true)
-    await w.findAll('.quick-entry')[2].trigger('click')
-    await flushPromises()
+    await smartMatch(s)
     expect(modals().map((m) => m.content)).toEqual([content])
-    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages_my/userProfile' })
+    await vi.waitFor(() => expect(s.top().route).toBe('pages_my/userProfile'))
     expect(calls(SEARCH)).toHaveLength(0)
   })
 
   it('tells the user when the profile cannot be had', async () => {
-    serve()
-    const w = await open()
-    apiPost.mockImplementationOnce(() => Promise.reject(new Error('down')))
-    await w.findAll('.quick-entry')[2].trigger('click')
-    await flushPromises()
+    const s = await open()
+    backend.fail(PROFILE)
+    await smartMatch(s)
     expect(toasts().at(-1)).toMatchObject({ title: '获取档案信息失败' })
     expect(calls(SEARCH)).toHaveLength(0)
   })
@@ -176,96 +195,95 @@ describe('the smart filter', () => {
 
 describe('showing the tab', () => {
   it('starts the channel task and loads at each show until a load succeeds, then only checks for updates', async () => {
-    let fail = true
-    serve({ recommend: () => (fail ? Promise.reject(new Error('down')) : Promise.resolve({ code: 200, data: [{ id: 1, name: '推1' }] })) })
-    const w = await open()
+    backend.fail(RECOMMEND, { once: true })
+    const s = await open()
     // at the first show, what draws nothing follows the first drawing
-    await vi.waitFor(() => expect(handleChannelTask).toHaveBeenCalledTimes(1))
-    expect(names(w)).toEqual([])
+    await vi.waitFor(() => expect(calls(CHANNEL_TASK)).toHaveLength(1))
+    expect(names(s)).toEqual([])
 
-    fail = false
-    shows.forEach((fn) => fn())
-    await flushPromises()
-    expect(handleChannelTask).toHaveBeenCalledTimes(2)
-    expect(names(w)).toEqual(['推1'])
+    const showAgain = async () => {
+      await navigateTo({ url: '/pages_counsel/counselor?id=1' })
+      await vi.waitFor(() => expect(s.top().route).toBe('pages_counsel/counselor'))
+      await navigateBack()
+      await vi.waitFor(() => expect(s.top().route).toBe(ROUTE))
+      await backend.settled()
+    }
+    await showAgain()
+    expect(calls(CHANNEL_TASK)).toHaveLength(2)
+    expect(names(s)).toEqual(FIRST_BATCH)
 
-    shows.forEach((fn) => fn())
-    await flushPromises()
-    expect(handleChannelTask).toHaveBeenCalledTimes(2)
+    await showAgain()
+    expect(calls(CHANNEL_TASK)).toHaveLength(2)
     expect(calls(RECOMMEND)).toHaveLength(2)
-    await vi.waitFor(() => expect(checkForUpdate).toHaveBeenCalledTimes(3))
+    await vi.waitFor(() => expect(update.checkForUpdate).toHaveBeenCalledTimes(3))
   })
 })
 
 describe('the filter', () => {
-  // the real popup and panel: the popup shows the panel in the document's body
-  let mounted: Tab[] = []
   // the tab fetches the panel when the filter first opens; fetched here, the first case waits on no
   // transform of it
   beforeAll(() => import('@/components/consult/filter.vue'))
-  afterEach(() => {
-    mounted.forEach((w) => w.unmount())
-    mounted = []
-  })
-  async function openWithPanel() {
-    const w = mount(counselTab, { attachTo: document.body, global: { stubs: { counselorView: CardStub } } })
-    mounted.push(w)
-    shows.forEach((fn) => fn())
-    await flushPromises()
-    return w
-  }
-  async function choose(w: Tab, choices: [string, unknown][], then: 'submit' | 'close' = 'submit') {
-    await w.findAll('.filter-entry')[0].trigger('click')
+  const [day1, day2] = [counselFilterOptions.counsel_day[1].date, counselFilterOptions.counsel_day[2].date]
+  type Choice = [tab: string, selector: string, label: string]
+  const price = (label: string): Choice => ['价格筛选', '.filter-chip', label]
+  const gender = (label: string): Choice => ['其他筛选', '.filter-panel__section:nth-child(1) .filter-chip', label]
+  const mode = (label: string): Choice => ['其他筛选', '.filter-panel__section:nth-child(2) .filter-chip', label]
+  const date = (day: string): Choice => ['其他筛选', '.filter-date', day.slice(8)]
+  const slot = (label: string): Choice => ['其他筛选', '.filter-panel__section:nth-child(4) .filter-chip', label]
+  const province = (label: string): Choice => ['城市', '.filter-panel__province', label]
+  const city = (label: string): Choice => ['城市', '.filter-panel__cityrow', label]
+  const panel = (s: Tab) => $(s, '.filter-popup .filter-panel')
+
+  async function choose(s: Tab, choices: Choice[], then: 'submit' | 'close' = 'submit'): Promise<void> {
+    await click($$(s, '.filter-entry')[0])
     // the panel is fetched when the filter first opens
-    await vi.waitFor(() => expect(document.querySelector('.filter-panel__button--confirm')).not.toBeNull())
-    const selections = (w.vm as unknown as { filterParams: Record<string, unknown> }).filterParams
-    for (const [key, value] of choices) selections[key] = value
-    await flushPromises()
-    if (then === 'submit') document.querySelector<HTMLElement>('.filter-panel__button--confirm')!.click()
-    await flushPromises()
+    await vi.waitFor(() => expect(panel(s)?.querySelector('.filter-panel__button--confirm')).not.toBeNull())
+    for (const [tabName, selector, label] of choices) {
+      await click([...panel(s)!.querySelectorAll<HTMLElement>('.filter-panel__tab')].find((t) => t.textContent?.trim() === tabName))
+      const options = [...panel(s)!.querySelectorAll<HTMLElement>(selector)]
+      await click(options.find((o) => (selector === '.filter-date' ? o.querySelector('.filter-date__day')?.textContent : o.textContent)?.trim() === label))
+    }
+    if (then === 'submit') await click(panel(s)!.querySelector<HTMLElement>('.filter-panel__button--confirm'))
+    else await click($(s, '.van-overlay'))
   }
 
-  it.each<[string, [string, unknown][], Record<string, unknown>]>([
+  it.each<[string, Choice[], Record<string, unknown>]>([
     [
       'price, gender 不限, province with city 不限, dates',
-      [['price', '200元以下'], ['gender', '0'], ['province', '浙江省'], ['city', '不限'], ['days', ['2026-12-28', '2026-12-27']]],
-      { lowPrice: 0, highPrice: 199, gender: '0', province: '浙江省', city: null, days: ['2026-12-28', '2026-12-27'] },
+      [price('200元以下'), gender('不限'), province('浙江省'), city('不限'), date(day2), date(day1)],
+      { lowPrice: 0, highPrice: 199, gender: '0', province: '浙江省', city: null, days: [day2, day1] },
     ],
-    ['format and time slot, no dates', [['mode', '视频咨询'], ['timeSlot', '上午']], { counselFormat: '视频咨询', timeSlot: '上午', days: null }],
+    ['format and time slot, no dates', [mode('视频咨询'), slot('上午')], { counselFormat: '视频咨询', timeSlot: '上午', days: null }],
   ])('a confirmed filter of %s searches with its conditions', async (_, choices, body) => {
-    serve({ total: 3 })
-    const w = await openWithPanel()
-    await choose(w, choices)
-    expect(calls(SEARCH).at(-1)?.[1]).toMatchObject(body)
-    expect(names(w)).toEqual(['搜1', '搜2', '搜3'])
+    const s = await open()
+    await choose(s, choices)
+    expect(calls(SEARCH).at(-1)?.body).toMatchObject(body)
+    expect(names(s)).toEqual(FITTING)
   })
 
   it('a filter of 不限 choices only reloads the recommendations', async () => {
-    serve({ total: 3 })
-    const w = await openWithPanel()
-    await choose(w, [['gender', '0'], ['price', '不限'], ['mode', '不限'], ['province', '不限']])
+    const s = await open()
+    await choose(s, [gender('不限'), price('不限'), mode('不限'), province('不限')])
     expect(calls(SEARCH)).toHaveLength(0)
     expect(calls(RECOMMEND)).toHaveLength(2)
-    expect(names(w)).toEqual(['推1', '推2', '推3'])
+    expect(names(s)).toEqual(FIRST_BATCH)
   })
 
   it('closing the filter without 确定 leaves the list shown paging on as it did', async () => {
-    serve({ total: 25 })
-    const w = await openWithPanel()
-    await keyword(w, '王')
-    await choose(w, [['price', '200元以下']], 'close')
-    await bottom(w)
+    const s = await open()
+    await keyword(s, '王')
+    await choose(s, [price('200元以下')], 'close')
+    await bottom(s)
     expect(searchPages()).toEqual([1, 2])
     expect(calls(RECOMMEND)).toHaveLength(1)
-    expect(names(w)).toHaveLength(20)
+    expect(names(s)).toHaveLength(20)
   })
 
   it('a search the server refuses empties the list after its toast', async () => {
-    serve()
-    const w = await openWithPanel()
-    apiPost.mockImplementationOnce(() => Promise.resolve({ code: 500, msg: 'boom' }))
-    await keyword(w, '王')
+    const s = await open()
+    backend.answer(SEARCH, { code: 500, msg: 'boom' })
+    await keyword(s, '王')
     expect(toasts().at(-1)).toMatchObject({ title: '搜索咨询师失败' })
-    expect(names(w)).toEqual([])
+    expect(names(s)).toEqual([])
   })
 })
