@@ -236,17 +236,10 @@ export function offeredServiceOf(db: Db, counselorId: number, serviceId: number)
 }
 
 /** The weekly template of a counsellor and the notice a booking must give, enabled or not. */
-export interface CounselorTemplate {
-  id: number
-  monday: string | null
-  tuesday: string | null
-  wednesday: string | null
-  thursday: string | null
-  friday: string | null
-  saturday: string | null
-  sunday: string | null
-  advance_appointment_hours: number
-}
+export type CounselorTemplate = Pick<
+  CounselorRow,
+  'id' | 'monday' | 'tuesday' | 'wednesday' | 'thursday' | 'friday' | 'saturday' | 'sunday' | 'advance_appointment_hours'
+>
 
 export function counselorTemplateOf(db: Db, id: number): CounselorTemplate | null {
   const row = db
