@@ -1,23 +1,13 @@
 // The coupon figure the user sees on an order confirmation, in the picker and on the screen, against what
-// the server then charges: the real picker, the real screens and the real backend, one coupon of each kind.
+// the server then charges: the real picker, the real screens in the app's frame and the real backend, one
+// coupon of each kind.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { resetPlatform } from '@platform/testing'
+import { mountScreen } from '@platform/testing/mount'
 import { setStorageSync } from '@platform/storage'
 import { useBackend } from '@/testing/backend'
-import { PopupStub } from './orderConfirmTesting'
 
-const frame = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[] }))
-vi.mock('@platform/frame', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => frame.load.push(fn),
-  onShow: () => {},
-  onHide: () => {},
-  getCurrentPages: () => [],
-  navigateTo: async () => ({ errMsg: 'ok' }),
-  redirectTo: async () => ({ errMsg: 'ok' }),
-}))
-// the payment is not what is looked at: the order's amount to pay is
-vi.mock('@/utils/orderPayUtil', () => ({ requestAppPayment: async (_c: string, _p: unknown, req: object) => ({ ...req, isPaySucc: false }) }))
+// the payment that follows is not what is looked at: the order's amount to pay is
 vi.mock('@/utils/subMsg', () => ({ subMsg: async () => {} }))
 
 const CounselConfirm = (await import('@/pages_counsel/orderConfirm.vue')).default
@@ -25,16 +15,27 @@ const ScaleConfirm = (await import('@/pages_scale/orderConfirm.vue')).default
 
 const backend = useBackend()
 let userId = 0
-enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   resetPlatform()
-  frame.load.length = 0
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   userId = backend.signIn().id
   setStorageSync('userInfo', { id: userId, name: '小雨' })
 })
+
+type Screen = Awaited<ReturnType<typeof mountScreen>>
+let screen: Screen | null = null
+afterEach(() => {
+  screen?.destroy()
+  screen = null
+  document.querySelectorAll('.platform-pay-host').forEach((host) => host.remove())
+})
+async function open(route: string, component: Parameters<typeof mountScreen>[1], query: Record<string, string>): Promise<Screen> {
+  screen = await mountScreen(route, component, { query })
+  await backend.settled()
+  return screen
+}
 
 interface Kind {
   type: 1 | 2
@@ -52,18 +53,19 @@ function holds(category: number, kind: Kind): void {
   )
 }
 
-type Screen = VueWrapper
-const tap = async (w: Screen, selector: string) => {
-  await w.find(selector).trigger('click')
+async function tap(s: Screen, selector: string): Promise<void> {
+  const el = s.el.querySelector<HTMLElement>(selector)
+  if (!el) throw new Error(`nothing to tap at ${selector}`)
+  el.click()
   await backend.settled()
 }
-const text = (w: Screen, selector: string) => w.find(selector).text().replace(/\s/g, '')
+const text = (s: Screen, selector: string) => s.el.querySelector(selector)!.textContent!.replace(/\s/g, '')
 /** Ticks the one coupon in the open picker; answers what its card showed. */
-async function tickTheCoupon(w: Screen): Promise<string> {
-  const cards = w.findAll('[data-testid=select-card]')
+async function tickTheCoupon(s: Screen): Promise<string> {
+  const cards = s.el.querySelectorAll<HTMLElement>('[data-testid=select-card]')
   expect(cards).toHaveLength(1)
-  const shown = cards[0].find('[data-testid=select-amount]').text().replace(/\s/g, '')
-  await cards[0].find('[data-testid=tick]').trigger('click')
+  const shown = cards[0].querySelector('[data-testid=select-amount]')!.textContent!.replace(/\s/g, '')
+  cards[0].querySelector<HTMLElement>('[data-testid=tick]')!.click()
   await backend.settled()
   return shown
 }
@@ -103,15 +105,13 @@ describe('counselling order confirmation', () => {
   ] as const)('%s: the picker, the coupon row and the total show what the order charges', async (_case, price, kind, inPicker, row, total, charged) => {
     writeCounselor()
     holds(2, kind)
-    const w = mount(CounselConfirm, { global: { stubs: { 'van-popup': PopupStub } } })
-    for (const fn of frame.load) fn({ counselorId: String(COUNSELOR), serviceId: String(prices[price]) })
-    await backend.settled()
-    await tap(w, '[data-testid=coupon-row]')
-    expect(await tickTheCoupon(w)).toBe(inPicker)
-    expect(text(w, '.coupon-value__off')).toBe(row)
-    expect(text(w, '[data-testid=total]')).toBe(`合计：${total}`)
-    await tap(w, '[data-testid=agree-box]')
-    await tap(w, '.pay-btn')
+    const s = await open('pages_counsel/orderConfirm', CounselConfirm, { counselorId: String(COUNSELOR), serviceId: String(prices[price]) })
+    await tap(s, '[data-testid=coupon-row]')
+    expect(await tickTheCoupon(s)).toBe(inPicker)
+    expect(text(s, '.coupon-value__off')).toBe(row)
+    expect(text(s, '[data-testid=total]')).toBe(`合计：${total}`)
+    await tap(s, '[data-testid=agree-box]')
+    await tap(s, '.pay-btn')
     expect(backend.one('SELECT pay_amount FROM counsel_orders WHERE user_id = ?', userId)).toBe(charged)
     expect(Math.max(0, price - yuan(row))).toBeCloseTo(charged, 2)
   })
@@ -146,15 +146,13 @@ describe('scale order confirmation', () => {
   ] as const)('%s: the coupon row and the total show what the order charges', async (_case, addOn, kind, inPicker, row, charged) => {
     writeScale()
     holds(1, kind)
-    const w = mount(ScaleConfirm, { global: { stubs: { 'van-popup': PopupStub, scaleView: true } } })
-    for (const fn of frame.load) fn({ assessmentScaleInfo: JSON.stringify(SCALE), data: JSON.stringify(ANSWERS) })
-    await backend.settled()
+    const s = await open('pages_scale/orderConfirm', ScaleConfirm, { assessmentScaleInfo: JSON.stringify(SCALE), data: JSON.stringify(ANSWERS) })
     // the screen opens with the picker up
-    expect(await tickTheCoupon(w)).toBe(inPicker)
-    if (addOn) await tap(w, '[data-testid=addon-check]')
-    expect(text(w, '[data-testid=deduction]')).toBe(row)
-    expect(text(w, '[data-testid=total]')).toBe(`合计：￥${charged.toFixed(2)}`)
-    await tap(w, '.pay-btn')
+    expect(await tickTheCoupon(s)).toBe(inPicker)
+    if (addOn) await tap(s, '[data-testid=addon-check]')
+    expect(text(s, '[data-testid=deduction]')).toBe(row)
+    expect(text(s, '[data-testid=total]')).toBe(`合计：￥${charged.toFixed(2)}`)
+    await tap(s, '.pay-btn')
     expect(backend.one('SELECT pay_amount FROM assessment_orders WHERE user_id = ?', userId)).toBe(charged)
   })
 })
