@@ -1,4 +1,4 @@
-// Tap targets drawn as a block or a picture (where a button would change what the Parts draw) still
+// Tap targets drawn as a block or a picture (where a button would change how the screen is drawn) still
 // present themselves as controls: `v-pressable` gives the element a role (a button, unless it names its
 // own), a place in the keyboard order and Enter / Space as a tap; `v-pressable="'名称'"` also names a
 // control that has no text of its own, such as an icon.
