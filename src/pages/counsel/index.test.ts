@@ -8,12 +8,13 @@ const handleChannelTask = vi.fn(() => Promise.resolve(false))
 const checkForUpdate = vi.fn(() => Promise.resolve({ hasUpdate: false }))
 const navigateTo = vi.fn((_: { url: string }) => Promise.resolve())
 let shows: (() => void)[] = []
+let hides: (() => void)[] = []
 vi.mock('@/server/requestLayer', async (original) => ({ ...(await original<typeof import('@/server/requestLayer')>()), apiPost: (...args: unknown[]) => apiPost(...args) }))
 vi.mock('@/utils/channelTask', () => ({ handleChannelTask: () => handleChannelTask() }))
 vi.mock('@platform/update', () => ({ checkForUpdate: () => checkForUpdate() }))
 vi.mock('@platform/frame', () => ({
   onShow: (fn: () => void) => shows.push(fn),
-  onHide: () => {},
+  onHide: (fn: () => void) => hides.push(fn),
   navigateTo: (o: { url: string }) => navigateTo(o),
 }))
 
@@ -78,6 +79,28 @@ beforeEach(() => {
   checkForUpdate.mockClear()
   navigateTo.mockClear()
   shows = []
+  hides = []
+})
+
+describe('the notice strip', () => {
+  it('turns its lines only while the tab is shown', async () => {
+    serve()
+    const orders = [1, 2, 3].map((id) => ({ id, userName: `用户${id}`, counselorName: `咨询师${id}` }))
+    const plain = apiPost.getMockImplementation()!
+    apiPost.mockImplementation((path: string, ...rest: unknown[]) =>
+      path.startsWith('/brisola/counsel/order/recent/orders') ? Promise.resolve({ code: 200, data: orders }) : plain(path, ...rest),
+    )
+    const w = await open()
+    const { Swipe } = await import('vant')
+    const autoplay = () => Number(w.findComponent(Swipe).props('autoplay'))
+    expect(autoplay()).toBeGreaterThan(0)
+    hides.forEach((fn) => fn())
+    await flushPromises()
+    expect(autoplay()).toBe(0)
+    shows.forEach((fn) => fn())
+    await flushPromises()
+    expect(autoplay()).toBeGreaterThan(0)
+  })
 })
 
 describe('the counsellor list', () => {
