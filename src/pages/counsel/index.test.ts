@@ -107,6 +107,30 @@ const smartMatch = (s: Tab) => click($$(s, '.quick-entry')[2])
 const profile = (fields: Record<string, unknown>) =>
   backend.run('INSERT OR REPLACE INTO user_profiles (user_id, profile, updated_at) VALUES (?, ?, 0)', userId, JSON.stringify(fields))
 
+describe('the notice strip', () => {
+  /** The turning time the strip's swipe is given now: 0 stands still. */
+  const autoplay = (s: Tab) => {
+    const el = $(s, '.notice-swipe') as (HTMLElement & { __vueParentComponent?: { props: { autoplay: number | string } } }) | null
+    if (!el?.__vueParentComponent) throw new Error('no notice strip')
+    return Number(el.__vueParentComponent.props.autoplay)
+  }
+
+  it('turns its lines only while the tab is shown', async () => {
+    backend.answer('/brisola/counsel/order/recent/orders', {
+      code: 200,
+      data: [1, 2, 3].map((id) => ({ id, userName: `用户${id}`, counselorName: `咨询师${id}`, serviceName: '单次咨询' })),
+    })
+    const s = await open()
+    expect(autoplay(s)).toBeGreaterThan(0)
+    await navigateTo({ url: '/pages_counsel/counselor?id=9501' })
+    await backend.settled()
+    expect(autoplay(s)).toBe(0)
+    await navigateBack()
+    await backend.settled()
+    expect(autoplay(s)).toBeGreaterThan(0)
+  })
+})
+
 describe('the counsellor list', () => {
   it('appends the next recommendation batch at every bottom reach, repeats included', async () => {
     const s = await open()
