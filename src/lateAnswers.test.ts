@@ -8,6 +8,7 @@ import { pressBack } from '@platform/frame'
 import { answerNextActionSheet, answerNextModal, clearUiLog, modals, resetPlatform, toasts } from '@platform/testing'
 import { mountScreen } from '@platform/testing/mount'
 import { setStorageSync } from '@platform/storage'
+import { writeScale3Order } from '@/testing/scales'
 import { useBackend, type Held } from '@/testing/backend'
 import type { AnswerDraft } from '@/server/question'
 import { saveAnswerDraft } from '@/utils/answerDraft'
@@ -20,11 +21,7 @@ let made = 0
 /** An assessment order of the signed-in user for scale 3: 1 answered and not paid, 2 completed. */
 function scaleOrder(orderStatus: 1 | 2): void {
   made += 1
-  backend.run(
-    `INSERT INTO assessment_orders (order_no, user_id, scale_id, title, item_num, price, pay_amount, order_status, pay_type, answers, created_at)
-     VALUES (?, ?, 3, '焦虑自评', 20, 9.9, 9.9, ?, 2, '{}', ?)`,
-    `L${me.id}-${made}`, me.id, orderStatus, Date.now() - made,
-  )
+  writeScale3Order(backend, me.id, `L${me.id}-${made}`, orderStatus, Date.now() - made)
 }
 /** The answers to every item of scale 3, kept as the answering screen keeps them. */
 async function answeredDraft(scaleId: number): Promise<void> {

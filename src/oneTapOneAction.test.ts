@@ -5,6 +5,7 @@ import type { Component } from 'vue'
 import { resetPlatform } from '@platform/testing'
 import { mountScreen } from '@platform/testing/mount'
 import { setStorageSync } from '@platform/storage'
+import { writeScale3Order } from '@/testing/scales'
 import { useBackend } from '@/testing/backend'
 
 const backend = useBackend()
@@ -13,11 +14,7 @@ let made = 0
 /** An order of the signed-in user for scale 3: 1 answered and not paid, 2 completed. */
 function scaleOrder(orderStatus: 1 | 2): void {
   made += 1
-  backend.run(
-    `INSERT INTO assessment_orders (order_no, user_id, scale_id, title, item_num, price, pay_amount, order_status, pay_type, answers, created_at)
-     VALUES (?, ?, 3, '焦虑自评', 20, 9.9, 9.9, ?, 2, '{}', ?)`,
-    `S${me.id}-${made}`, me.id, orderStatus, Date.now() - made,
-  )
+  writeScale3Order(backend, me.id, `S${me.id}-${made}`, orderStatus, Date.now() - made)
 }
 
 interface Case {

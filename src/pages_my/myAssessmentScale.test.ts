@@ -56,11 +56,7 @@ async function open(): Promise<Screen> {
   await settle()
   return screen
 }
-async function settle(): Promise<void> {
-  await flushPromises()
-  await backend.settled()
-  await flushPromises()
-}
+const settle = () => backend.settled()
 const el = () => screen!.el.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
 const textOf = (e: Element | null | undefined) => e?.textContent?.trim() ?? ''
 const cards = () => [...el().querySelectorAll<HTMLElement>('[data-testid="order"]')]

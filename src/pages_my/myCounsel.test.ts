@@ -65,11 +65,7 @@ async function open(): Promise<Screen> {
   await settle()
   return screen
 }
-async function settle(): Promise<void> {
-  await flushPromises()
-  await backend.settled()
-  await flushPromises()
-}
+const settle = () => backend.settled()
 const cards = () => [...screen!.el.querySelectorAll<HTMLElement>('[data-testid="order"]')]
 const text = () => screen!.el.textContent ?? ''
 const tab = (name: string) =>

@@ -64,11 +64,7 @@ async function open(): Promise<Screen> {
   await settle()
   return screen
 }
-async function settle(): Promise<void> {
-  await flushPromises()
-  await backend.settled()
-  await flushPromises()
-}
+const settle = () => backend.settled()
 const el = () => screen!.el.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
 const text = () => el().textContent ?? ''
 const buttons = () => [...el().querySelectorAll('button')].map((b) => b.textContent?.trim())

@@ -43,11 +43,7 @@ async function open(): Promise<Screen> {
   await settle()
   return screen
 }
-async function settle(): Promise<void> {
-  await flushPromises()
-  await backend.settled()
-  await flushPromises()
-}
+const settle = () => backend.settled()
 const el = () => screen!.el.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
 const find = (selector: string) => el().querySelector<HTMLElement>(selector)
 const all = (selector: string) => [...el().querySelectorAll<HTMLElement>(selector)]

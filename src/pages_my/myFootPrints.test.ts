@@ -67,11 +67,7 @@ async function open(): Promise<Screen> {
   await settle()
   return screen
 }
-async function settle(): Promise<void> {
-  await flushPromises()
-  await backend.settled()
-  await flushPromises()
-}
+const settle = () => backend.settled()
 const el = () => screen!.el.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
 const all = (selector: string) => [...el().querySelectorAll<HTMLElement>(selector)]
 const descs = () => all('.my-footprints__desc').map((e) => e.textContent?.trim())

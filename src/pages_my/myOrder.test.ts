@@ -72,11 +72,7 @@ async function open(): Promise<Screen> {
   await settle()
   return screen
 }
-async function settle(): Promise<void> {
-  await flushPromises()
-  await backend.settled()
-  await flushPromises()
-}
+const settle = () => backend.settled()
 const el = () => screen!.el.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
 const all = (selector: string) => [...el().querySelectorAll<HTMLElement>(selector)]
 const find = (selector: string) => el().querySelector<HTMLElement>(selector)

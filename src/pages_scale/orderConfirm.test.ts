@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerNextModal, loadings, modals, resetPlatform, toasts } from '@platform/testing'
 import { mountScreen } from '@platform/testing/mount'
 import { getStorageSync, setStorageSync } from '@platform/storage'
+import { firstOptionAnswers, twoItemScale, writeTwoItemScale } from '@/testing/scales'
 import { useBackend } from '@/testing/backend'
 
 // the payment sheet is the real one; only a helper that breaks outright is the test's to say
@@ -28,23 +29,10 @@ const CREATE = '/brisola/user/assessment/order/create'
 const COUPONS = '/brisola/user/coupon/list'
 // a scale of this file's own, far above the demo's ids: two items, the answers choose one option of each
 const ID = 9007
-const SCALE = { id: ID, showImg: '/s.png', title: '情绪自评', subTitle: '了解近况', itemNum: 2, assessmentCount: 9, price: 39.9, introduce: '100%原创', analysePrice: 19.9 }
-const ANSWERS = { scaleId: String(ID), questionOptionMap: { [ID * 100 + 1]: ID * 100 + 11, [ID * 100 + 2]: ID * 100 + 21 } }
+const SCALE = twoItemScale(ID, { introduce: '100%原创' })
+const ANSWERS = firstOptionAnswers(ID)
 const DRAFT = `questionAnswers_${ID}`
-function writeScale(): void {
-  backend.run(`DELETE FROM scale_options WHERE item_id IN (SELECT id FROM scale_items WHERE scale_id = ${ID})`)
-  backend.run(`DELETE FROM scale_items WHERE scale_id = ${ID}`)
-  backend.run(
-    `INSERT OR REPLACE INTO scales (id, title, sub_title, show_img, price, analyse_price, item_num, introduce, calculation_type, scoring)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-    ID, SCALE.title, SCALE.subTitle, SCALE.showImg, SCALE.price, SCALE.analysePrice, SCALE.itemNum, SCALE.introduce,
-    JSON.stringify({ bands: [{ min: 0, resultTitle: '平稳' }] }),
-  )
-  for (const item of [1, 2]) {
-    backend.run("INSERT INTO scale_items (id, scale_id, item_no, item_name, sort) VALUES (?, ?, ?, '题目', ?)", ID * 100 + item, ID, String(item), item)
-    for (const option of [1, 2]) backend.run("INSERT INTO scale_options (id, item_id, option_name, score) VALUES (?, ?, '选项', ?)", ID * 100 + item * 10 + option, ID * 100 + item, option)
-  }
-}
+const writeScale = () => writeTwoItemScale(backend, SCALE)
 /** A scale that costs nothing: its order is placed without a payment. */
 const free = () => backend.run('UPDATE scales SET price = 0 WHERE id = ?', ID)
 const sent = () => backend.calls(CREATE).map((c) => c.body)
