@@ -1,1 +1,0 @@
-export { vPressable } from '@platform/ui/pressable'
